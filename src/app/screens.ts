@@ -1,0 +1,21 @@
+// The screen registry: every .vue file under pages/ (outside common/) is a screen at its own address.
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/common/**'])
+
+const registry = new Map<string, Loader>(
+  Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, ''), load]),
+)
+
+/** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
+export function screenName(pathname: string, pagesRoot = '/pages/'): string | null {
+  if (!pathname.startsWith(pagesRoot) || !pathname.endsWith('.html')) return null
+  return pathname.slice(pagesRoot.length, -'.html'.length)
+}
+
+export function findScreen(pathname: string, pagesRoot?: string): Loader | undefined {
+  const name = screenName(pathname, pagesRoot)
+  return name === null ? undefined : registry.get(name)
+}

@@ -1,0 +1,54 @@
+// Build-time settings (Vite env), with defaults that point at the dev service on the same origin.
+
+export interface Config {
+  /** Ends in "/api-v2/"; HTTPS except on this machine. */
+  apiBase: string
+  /** The service's web site (version check, share links, customer-service picture). */
+  siteBase: string
+  geoBase: string
+  amapWebKey: string
+  amapMapKey: string
+  downloadPage: string
+  defaultRegion: { province: string; city: string; area: string }
+  /** "simulated" makes the demo phone bridge the default. */
+  bridge: string
+  /** The WeChat identity the simulated phone signs in with. */
+  demoUnionid: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
+
+/** An API base must be HTTPS, except on this machine; a wrong one falls back to the same origin. */
+export function checkApiBase(value: string | undefined, origin: string): string {
+  const fallback = `${origin}/api-v2/`
+  if (!value) return fallback
+  try {
+    const url = new URL(value, origin)
+    if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) return fallback
+    return url.href.endsWith('/') ? url.href : `${url.href}/`
+  } catch {
+    return fallback
+  }
+}
+
+export function readConfig(env: Env, origin: string): Config {
+  const s = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : '')
+  const apiBase = checkApiBase(s('VITE_API_BASE'), origin)
+  return {
+    apiBase,
+    siteBase: s('VITE_SITE_BASE') || `${origin}/`,
+    geoBase: s('VITE_GEO_BASE') || `${origin}/geo/`,
+    amapWebKey: s('VITE_AMAP_WEB_KEY'),
+    amapMapKey: s('VITE_AMAP_MAP_KEY'),
+    downloadPage: s('VITE_DOWNLOAD_PAGE') || `${origin}/download.html`,
+    defaultRegion: {
+      province: s('VITE_DEFAULT_PROVINCE') || '浙江省',
+      city: s('VITE_DEFAULT_CITY') || '杭州市',
+      area: s('VITE_DEFAULT_AREA') || '西湖区',
+    },
+    bridge: s('VITE_BRIDGE') || 'none',
+    demoUnionid: s('VITE_DEMO_UNIONID') || 'oTamberloDemoUnion0001',
+  }
+}

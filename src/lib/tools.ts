@@ -1,0 +1,115 @@
+// `tools`: the shared service object every screen uses.
+import type { Transport } from '@/platform/http'
+import type { Host } from '@/platform/host'
+import type { Kit } from '@/platform/kit'
+import type { Stores } from '@/platform/stores'
+import type { Route } from './route'
+import type { MemberRecord, SysConfig } from './types'
+import {
+  backCallPath,
+  changeMobile,
+  checkMobile,
+  isWeixin,
+  queryValue,
+  sameFlag,
+} from './helpers'
+import { isRecord, parseJson } from './read'
+import { createService } from './service'
+
+export interface ToolsDeps {
+  stores: Stores
+  kit: Kit
+  host: Host
+  transport: Transport
+  route: Route
+  timeoutMs?: number
+}
+
+export interface HeaderOptions {
+  title: string
+  /** 1: a transparent bar; anything else: the standard bar. */
+  type?: number
+}
+
+export function createTools(deps: ToolsDeps) {
+  const { stores, host, route } = deps
+  const { ajaxRequest, ajaxUpload } = createService(deps)
+
+  const GetQueryString = (name: string): string | null => queryValue(host.location().search, name)
+
+  function setReferrer(): void {
+    stores.persist.setItem('uri', GetQueryString('uri') ?? 'null')
+    stores.run.setItem('referrer', GetQueryString('referrer') || '0')
+  }
+
+  /** Refreshes the cached configuration record; a reply without a record keeps the cache as it was. */
+  function setConfig(back?: number): void {
+    ajaxRequest('get', route.common.config, undefined, back).then(
+      (reply) => {
+        if (isRecord(reply.data)) stores.persist.setItem('sysconfig', JSON.stringify(reply.data))
+      },
+      () => undefined,
+    )
+  }
+
+  function getConfig(back?: number): SysConfig | undefined {
+    const cached = parseJson(stores.persist.getItem('sysconfig'))
+    if (isRecord(cached)) return cached as SysConfig
+    setConfig(back)
+    return undefined
+  }
+
+  const is_weixin = () => isWeixin(host.userAgent())
+
+  const setBodyTitle = (title: string) => host.setTitle(title)
+
+  /** Sets the title and tells whether the screen shows its own header bar (never inside WeChat). */
+  function showHeader(options: HeaderOptions): { visible: boolean; transparent: boolean } {
+    setBodyTitle(options.title)
+    return { visible: !is_weixin(), transparent: options.type === 1 }
+  }
+
+  function checkMember(): MemberRecord | false {
+    const record = parseJson(stores.persist.getItem('memberInfo'))
+    return isRecord(record) ? (record as MemberRecord) : false
+  }
+
+  /**
+   * The load-time check of screens that need a signed-in member with a completed profile.
+   * Gives true when the screen may go on; otherwise it has already left for login or profile completion.
+   */
+  function memberGuard(back: number): boolean {
+    const member = checkMember()
+    const up = backCallPath(back)
+    if (!member) {
+      host.open(`${up}login.html`)
+      return false
+    }
+    if (sameFlag(member.is_over, 0)) {
+      if (sameFlag(member.is_teacher, 1)) host.open(`${up}teacher/perfect.html`)
+      else if (sameFlag(member.is_school, 1)) host.open(`${up}school/perfect.html`)
+      else host.open(`${up}login.html`)
+      return false
+    }
+    return true
+  }
+
+  return {
+    checkMobile,
+    changeMobile,
+    backCallPath,
+    GetQueryString,
+    setReferrer,
+    setConfig,
+    getConfig,
+    is_weixin,
+    showHeader,
+    setBodyTitle,
+    checkMember,
+    memberGuard,
+    ajaxRequest,
+    ajaxUpload,
+  }
+}
+
+export type Tools = ReturnType<typeof createTools>

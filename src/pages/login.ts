@@ -1,0 +1,182 @@
+// `login`: role choice, sign-in (password, stored token, WeChat) and the routing after it.
+// The registration and password screens reuse `viewPassword` and `memberRedirt`.
+import { reactive } from 'vue'
+import type { Env } from '@/lib/env'
+import { safeScreenAddress, sameFlag } from '@/lib/helpers'
+import { isRecord, text } from '@/lib/read'
+import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
+import type { SignInService } from '@/platform/bridge'
+
+export type Role = 'teacher' | 'school'
+
+const SUPPORTED_SIGN_IN = ['weixin']
+
+export function createLogin(env: Env) {
+  const { tools, route, kit, host, stores, bridge } = env
+
+  const state = reactive({
+    step: 'role' as 'role' | 'form',
+    mobile: '',
+    password: '',
+    /** Password fields shown in plain characters, by field name. */
+    plain: {} as Record<string, boolean>,
+    submitting: false,
+    submitCaption: '登录',
+    /** static: outside the app runtime; services: one button per sign-in service; none: list unavailable. */
+    wechatArea: 'static' as 'static' | 'services' | 'none',
+    services: [] as { id: string; disabled: boolean }[],
+    noticeOpen: false,
+  })
+  let signInServices: SignInService[] = []
+
+  function load(): void {
+    tools.setReferrer()
+    tools.setConfig()
+    state.mobile = stores.persist.getItem('mobile_tel') ?? ''
+    bridge.onReady(() => {
+      bridge.lockOrientation('portrait-primary')
+      buildWechatArea()
+    })
+  }
+
+  function buildWechatArea(): void {
+    state.wechatArea = 'services'
+    bridge.signInServices().then(
+      (services) => {
+        signInServices = services.filter((s) => SUPPORTED_SIGN_IN.includes(s.id))
+        state.services = signInServices.map((s) => ({ id: s.id, disabled: !s.nativeClient }))
+      },
+      (err: unknown) => {
+        state.wechatArea = 'none'
+        kit.toast(`获取登录认证失败：${errorText(err)}`)
+      },
+    )
+  }
+
+  function identityChange(role: Role): void {
+    stores.persist.setItem('identity', role)
+    state.step = 'form'
+    autoLogin()
+  }
+
+  function viewPassword(field = 'password'): void {
+    state.plain[field] = !state.plain[field]
+  }
+
+  function autoLogin(): void {
+    if (!stores.persist.getItem('token')) return
+    kit.loading('正在校验中...')
+    tools.ajaxRequest('get', route.login.checktoken).then(
+      (reply) => {
+        kit.closeLoading()
+        const member = isRecord(reply.member) ? reply.member.data : undefined
+        if (reply.errcode === ERR_OK && isRecord(member)) memberRedirt('', member as MemberRecord)
+        else stores.persist.setItem('token', '')
+      },
+      () => kit.closeLoading(),
+    )
+  }
+
+  function dologin(): void {
+    if (state.submitting) return
+    const mobile = state.mobile
+    const password = state.password
+    if (!mobile) return kit.toast('手机号不能为空')
+    if (!tools.checkMobile(mobile)) return kit.toast('手机号不符合规则')
+    if (password.length < 6 || password.length > 20) return kit.toast('请输入6-20位字符')
+    state.submitting = true
+    state.submitCaption = '正在登录...'
+    const ready = () => {
+      state.submitting = false
+      state.submitCaption = '登录'
+    }
+    tools.ajaxRequest<SignInData>('post', route.login.checklogin, { mobile, password }).then(
+      (reply) => {
+        const data = reply.data
+        if (reply.errcode !== ERR_OK) {
+          ready()
+          kit.toast(reply.errmsg)
+          return
+        }
+        if (!isRecord(data) || !isRecord(data.member)) {
+          ready()
+          kit.toast('系统异常')
+          return
+        }
+        stores.persist.setItem('mobile_tel', mobile)
+        ready()
+        memberRedirt(text(data.token), data.member)
+      },
+      () => {
+        kit.toast('系统异常')
+        ready()
+      },
+    )
+  }
+
+  async function wechatLogin(id: string): Promise<void> {
+    const entry = state.services.find((s) => s.id === id)
+    const service = signInServices.find((s) => s.id === id)
+    if (!entry || !service) return
+    if (entry.disabled) return kit.toast('您尚未安装微信客户端')
+    kit.loading('正在加载...')
+    try {
+      await service.login()
+    } catch (err) {
+      kit.closeLoading()
+      return kit.toast(`登录认证失败：${errorText(err)}`)
+    }
+    kit.closeLoading()
+    let user: WxUser
+    try {
+      user = await service.getUserInfo()
+    } catch (err) {
+      return kit.toast(`获取用户信息失败：${errorText(err)}`)
+    }
+    stores.persist.setItem('wxuser', JSON.stringify(user))
+    let reply
+    try {
+      reply = await tools.ajaxRequest<SignInData>('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
+    } catch {
+      return
+    }
+    if (reply.errcode === ERR_WECHAT_UNBOUND) {
+      const go = await kit.confirm({ message: '您还未注册或绑定账号！是否前往注册', confirmText: '确定', cancelText: '取消' })
+      if (go) host.open('regsiter.html')
+      return
+    }
+    if (reply.errcode === ERR_OK && isRecord(reply.data) && isRecord(reply.data.member)) {
+      memberRedirt(text(reply.data.token), reply.data.member)
+    }
+  }
+
+  /** Stores the session and opens profile completion, the link's target or the role's home. */
+  function memberRedirt(token: string, member: MemberRecord): void {
+    if (token) stores.persist.setItem('token', token)
+    stores.persist.setItem('memberInfo', JSON.stringify(member))
+    const teacher = sameFlag(member.is_teacher, 1)
+    const school = sameFlag(member.is_school, 1)
+    const stored = stores.persist.getItem('uri') ?? ''
+    let target: string | null
+    if (!teacher && !school) target = null
+    else if (sameFlag(member.is_over, 0)) target = teacher ? 'teacher/perfect.html' : 'school/perfect.html'
+    else if (stored === '' || stored === 'null') target = teacher ? 'teacher/index.html' : 'school/index.html'
+    else target = safeScreenAddress(stored) ?? (teacher ? 'teacher/index.html' : 'school/index.html')
+    if (target === null) return kit.toast('账号身份异常，请联系客服')
+    host.open(target)
+  }
+
+  function openNotice(): void {
+    state.noticeOpen = true
+  }
+
+  function agree(): void {
+    host.open('regsiter.html')
+  }
+
+  return { state, load, identityChange, viewPassword, autoLogin, dologin, wechatLogin, memberRedirt, openNotice, agree }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : text(err)
+}

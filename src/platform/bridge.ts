@@ -1,0 +1,121 @@
+// What the app needs from the phone. `none` is a plain browser (readiness never comes);
+// `simulated` answers like a phone with WeChat installed, for demos and tests.
+import type { WxUser } from '@/lib/types'
+
+export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
+
+export interface SignInService {
+  id: string
+  description: string
+  /** Whether the provider's own app is installed on the phone. */
+  nativeClient: boolean
+  login(): Promise<void>
+  getUserInfo(): Promise<WxUser>
+}
+
+export interface Bridge {
+  readonly kind: 'none' | 'simulated'
+  /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
+  onReady(listener: () => void): void
+  launcher(): LaunchKind
+  launchArgument(): string
+  appid(): string
+  version(): string
+  quit(): void
+  lockOrientation(orientation: 'portrait-primary' | 'portrait'): void
+  signInServices(): Promise<SignInService[]>
+}
+
+export const noneBridge: Bridge = {
+  kind: 'none',
+  onReady: () => undefined,
+  launcher: () => 'default',
+  launchArgument: () => '',
+  appid: () => '',
+  version: () => '',
+  quit: () => undefined,
+  lockOrientation: () => undefined,
+  signInServices: () => Promise.reject(new Error('不在应用内运行')),
+}
+
+/** Settings of the simulated phone; all optional. */
+export interface SimulatedPhone {
+  launcher?: LaunchKind
+  argument?: string
+  /** "0": WeChat is not installed. */
+  wechat?: string
+  unionid?: string
+  /** Makes a step of the WeChat sign-in fail with this message: "login" or "userinfo". */
+  failAt?: string
+  /** The sign-in service list cannot be obtained. */
+  noServices?: string
+}
+
+export const APP_VERSION = '1.1.26'
+
+export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: string; onQuit: () => void }): Bridge {
+  const log: string[] = []
+  const fail = (step: string, message: string) =>
+    phone.failAt === step ? Promise.reject(new Error(message)) : Promise.resolve()
+  const unionid = phone.unionid || defaults.unionid
+  const weixin: SignInService = {
+    id: 'weixin',
+    description: '微信',
+    nativeClient: phone.wechat !== '0',
+    login: () => fail('login', '用户取消了授权'),
+    getUserInfo: () =>
+      fail('userinfo', '网络连接失败').then(() => ({
+        openid: `o${unionid.slice(-12)}open`,
+        unionid,
+        nickname: '微信用户',
+        headimgurl: '',
+        sex: 2,
+      })),
+  }
+  return {
+    kind: 'simulated',
+    onReady: (listener) => void setTimeout(listener, 0),
+    launcher: () => phone.launcher ?? 'default',
+    launchArgument: () => phone.argument ?? '',
+    appid: () => 'com.tamberlo.app',
+    version: () => APP_VERSION,
+    quit: () => {
+      log.push('quit')
+      defaults.onQuit()
+    },
+    lockOrientation: (o) => void log.push(`lock:${o}`),
+    signInServices: () =>
+      phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
+  }
+}
+
+const PHONE_KEY = '__phone'
+
+/**
+ * Which bridge to use: `?bridge=simulated` (with optional `bridge_launcher`, `bridge_argument`,
+ * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`) is kept in the run store
+ * for the rest of the run; a build setting can make it the default.
+ */
+export function choosePhone(search: string, run: { getItem(k: string): string | null; setItem(k: string, v: string): void }, buildDefault: string): SimulatedPhone | null {
+  const q = new URLSearchParams(search)
+  if (q.get('bridge')) {
+    const phone: SimulatedPhone & { bridge: string } = {
+      bridge: q.get('bridge') as string,
+      launcher: (q.get('bridge_launcher') as LaunchKind) || undefined,
+      argument: q.get('bridge_argument') ?? undefined,
+      wechat: q.get('bridge_wechat') ?? undefined,
+      unionid: q.get('bridge_unionid') ?? undefined,
+      failAt: q.get('bridge_fail') ?? undefined,
+      noServices: q.get('bridge_noservices') ?? undefined,
+    }
+    run.setItem(PHONE_KEY, JSON.stringify(phone))
+  }
+  let stored: (SimulatedPhone & { bridge?: string }) | null = null
+  try {
+    stored = JSON.parse(run.getItem(PHONE_KEY) ?? 'null') as typeof stored
+  } catch {
+    stored = null
+  }
+  const kind = stored?.bridge ?? buildDefault
+  return kind === 'simulated' ? (stored ?? {}) : null
+}

@@ -110,12 +110,16 @@ export function choosePhone(search: string, run: { getItem(k: string): string | 
     }
     run.setItem(PHONE_KEY, JSON.stringify(phone))
   }
-  let stored: (SimulatedPhone & { bridge?: string }) | null = null
-  try {
-    stored = JSON.parse(run.getItem(PHONE_KEY) ?? 'null') as typeof stored
-  } catch {
-    stored = null
-  }
+  const stored = readPhone(run.getItem(PHONE_KEY))
   const kind = stored?.bridge ?? buildDefault
   return kind === 'simulated' ? (stored ?? {}) : null
+}
+
+function readPhone(text: string | null): (SimulatedPhone & { bridge?: string }) | null {
+  try {
+    const value = JSON.parse(text ?? 'null') as unknown
+    return value !== null && typeof value === 'object' ? (value as SimulatedPhone & { bridge?: string }) : null
+  } catch {
+    return null
+  }
 }

@@ -1,0 +1,33 @@
+// Answers under /api-v2/: always an envelope, refusals carry a code and a message for the member.
+import { ERR_LOGIN_EXPIRED, ERR_OK, ERR_WECHAT_UNBOUND, type Envelope } from '../src/lib/types.ts'
+
+export const CODE = {
+  OK: ERR_OK,
+  BAD_REQUEST: 400,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  TOO_LARGE: 413,
+  SERVER: 500,
+  /** Sign-in refused: empty fields, wrong mobile or password; also a failed token check. */
+  LOGIN_FAILED: 1001,
+  LOGIN_EXPIRED: ERR_LOGIN_EXPIRED,
+  LOGIN_THROTTLED: 1005,
+  WECHAT_UNBOUND: ERR_WECHAT_UNBOUND,
+} as const
+
+export const MSG = {
+  BAD_REQUEST: '请求格式有误',
+  FORBIDDEN: '无权访问',
+  NOT_FOUND: '接口不存在',
+  TOO_LARGE: '提交内容过大',
+  SERVER: '服务繁忙，请稍后再试',
+  LOGIN_EXPIRED: '登录已过期，请重新登录',
+} as const
+
+export function ok<T>(data: T, errmsg = 'ok'): Envelope<T> {
+  return { errcode: CODE.OK, errmsg, data }
+}
+
+export function fail(errcode: number, errmsg: string): Envelope<null> {
+  return { errcode, errmsg, data: null }
+}

@@ -1,0 +1,36 @@
+// Starts the dev service: `tsx server/index.ts` (npm run serve).
+import fs from 'node:fs'
+import { buildApp } from './app.ts'
+import { readSettings } from './config.ts'
+import { DEMO_ACCOUNTS } from './seed.ts'
+
+const settings = readSettings()
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  distDir: settings.distDir,
+  demoPassword: settings.demoPassword,
+  demoUnionid: settings.demoUnionid,
+  logger: true,
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+
+const lines = [
+  `Tamberlo dev service at ${address}`,
+  `  API        ${address}/api-v2/`,
+  fs.existsSync(settings.distDir)
+    ? `  client     ${address}/  (from ${settings.distDir})`
+    : `  client     not served: ${settings.distDir} missing (npm run build)`,
+  `  data       ${settings.dataDir}`,
+  '',
+  `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
+  ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),
+  `  WeChat sign-in as ${DEMO_ACCOUNTS[0].mobile} with unionid ${settings.demoUnionid}`,
+]
+console.log(lines.join('\n'))

@@ -1,0 +1,6 @@
+// Every endpoint group the service answers. A new group file is added here.
+import type { Endpoint } from '../api.ts'
+import { commonEndpoints } from './common.ts'
+import { loginEndpoints } from './login.ts'
+
+export const ENDPOINTS: readonly Endpoint[] = [...commonEndpoints, ...loginEndpoints]

@@ -1,0 +1,87 @@
+// Endpoints of the "login" group: sign-in, token check, sign-out.
+import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import type { SignInData } from '../../src/lib/types.ts'
+import type { Endpoint } from '../api.ts'
+import {
+  clearFailedLogins,
+  createSession,
+  deleteSession,
+  dummyPasswordHash,
+  isLoginBlocked,
+  memberForToken,
+  recordFailedLogin,
+  verifyPassword,
+} from '../auth.ts'
+import { findMemberByMobile, findMemberByUnionid, publicMember, type Db, type MemberRow } from '../db.ts'
+import { CODE, fail, ok } from '../envelope.ts'
+import { formText, type FormRecord } from '../form.ts'
+
+const MOBILE_RE = /^1\d{10}$/
+// scrypt takes any length; a cap keeps a megabyte "password" from costing anything extra
+const MAX_PASSWORD_LENGTH = 128
+
+const WRONG_CREDENTIALS = '手机号或密码错误'
+
+function signedIn(db: Db, member: MemberRow) {
+  const data: SignInData = { token: createSession(db, member.id), member: publicMember(member) }
+  return ok(data, '登录成功')
+}
+
+async function passwordSignIn(db: Db, input: FormRecord) {
+  const mobile = formText(input, 'mobile').trim()
+  const password = formText(input, 'password')
+  if (!mobile || !password) return fail(CODE.LOGIN_FAILED, '请输入手机号和密码')
+  // not a phone number: no account can match, and there is nothing worth rate limiting
+  if (!MOBILE_RE.test(mobile) || password.length > MAX_PASSWORD_LENGTH) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
+
+  if (isLoginBlocked(db, mobile)) return fail(CODE.LOGIN_THROTTLED, '登录尝试过于频繁，请15分钟后再试')
+  recordFailedLogin(db, mobile)
+
+  const member = findMemberByMobile(db, mobile)
+  // an unknown mobile costs the same scrypt run, so timing does not tell which numbers have accounts
+  const matches = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()))
+  if (!member || !matches) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
+
+  clearFailedLogins(db, mobile)
+  return signedIn(db, member)
+}
+
+function wechatSignIn(db: Db, input: FormRecord) {
+  const unionid = formText(input, 'unionid').trim()
+  if (!unionid) return fail(CODE.LOGIN_FAILED, '未获取到微信身份，请重试')
+  const member = findMemberByUnionid(db, unionid)
+  if (!member) return fail(CODE.WECHAT_UNBOUND, '该微信尚未绑定账号')
+  return signedIn(db, member)
+}
+
+export const loginEndpoints: Endpoint[] = [
+  {
+    method: 'POST',
+    path: ROUTE_PATHS.login.checklogin,
+    handler: ({ db, input }) => {
+      const actionty = formText(input, 'actionty').trim()
+      if (actionty === 'app') return wechatSignIn(db, input)
+      if (actionty) return fail(CODE.LOGIN_FAILED, '不支持的登录方式')
+      return passwordSignIn(db, input)
+    },
+  },
+  {
+    method: 'GET',
+    path: ROUTE_PATHS.login.checktoken,
+    // asked by the sign-in screen itself, so a bad token is 1001 here, not the "expired" 1002
+    handler: ({ db, token }) => {
+      const member = memberForToken(db, token)
+      if (!member) return fail(CODE.LOGIN_FAILED, '登录已失效，请重新登录')
+      return { errcode: CODE.OK, errmsg: 'ok', data: null, member: { data: publicMember(member) } }
+    },
+  },
+  {
+    method: 'GET',
+    path: ROUTE_PATHS.login.out,
+    auth: 'member',
+    handler: ({ db, token }) => {
+      deleteSession(db, token)
+      return ok(null, '已退出登录')
+    },
+  },
+]

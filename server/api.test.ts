@@ -49,6 +49,7 @@ describe('API envelope', () => {
     const res = await app.inject({ method, url, ...form })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.headers['cache-control']).toBe('no-store')
     expect(res.json()).toEqual(NOT_FOUND)
   })
 
@@ -124,6 +125,8 @@ describe('static files', () => {
     '/assets/missing.js',
     '/uploads/../tamberlo.sqlite',
     '/uploads/%2e%2e/tamberlo.sqlite',
+    '/uploads/',
+    '/assets/',
   ])('answers a plain 404 for %s', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)

@@ -181,11 +181,6 @@ export async function registerApi(app: FastifyInstance, db: Db, endpoints: reado
       })
       await api.register(multipart, { throwFileSizeLimit: true })
 
-      api.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('cache-control', 'no-store')
-        return payload
-      })
-
       api.setErrorHandler(apiErrorHandler)
       api.setNotFoundHandler(apiNotFound)
 

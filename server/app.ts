@@ -44,8 +44,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       if (db.open) db.close()
     })
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff')
+      // answers carry tokens and member data: no cache may keep them
+      if (isApiUrl(request.url)) reply.header('cache-control', 'no-store')
       return payload
     })
 
@@ -57,9 +59,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     )
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (isApiUrl(request.url)) return apiErrorHandler(err, request, reply)
-      if ((err.statusCode ?? 500) >= 500) request.log.error(err)
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+      const text = (code: number, message: string) => reply.code(code).type('text/plain; charset=utf-8').send(message)
+      if (status >= 500) {
+        request.log.error(err)
+        return text(500, 'Internal Server Error')
+      }
+      // e.g. a folder asked as a file: nothing to show either way
+      return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
     await registerApi(app, db, ENDPOINTS)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir: path.join(opts.dataDir, 'uploads') })

@@ -92,6 +92,7 @@ describe('dologin', () => {
     ['a refusal shows its errmsg', { body: { errcode: 1001, errmsg: '手机号或密码错误' } }, '手机号或密码错误'],
     ['a failed request shows 系统异常', { status: 502, body: '' }, '系统异常'],
     ['success without a member shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: null } }, '系统异常'],
+    ['success without a token shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: { token: 5, member: member(1, 1, 0) } } }, '系统异常'],
   ])('%s and keeps what was typed', async (_, reply, message) => {
     const { login, kit, host, stores } = screen(() => reply)
     Object.assign(login.state, { mobile: '13800000001', password: 'wrongpass' })
@@ -154,6 +155,15 @@ describe('role choice and the stored token', () => {
     await flush()
     expect(stores.persist.getItem('token')).toBe('')
     expect(host.opened).toEqual([])
+  })
+
+  it('an accepted token with an unreadable record keeps the session and the form', async () => {
+    const { login, host, stores, kit } = screen(() => ({ body: { errcode: 0, errmsg: 'ok', member: { data: 'x' } } }), { persist: { token: 'good' } })
+    login.identityChange('teacher')
+    await flush()
+    expect(stores.persist.getItem('token')).toBe('good')
+    expect(host.opened).toEqual([])
+    expect(kit.toasts()).toEqual([])
   })
 
   it('no stored token sends nothing', () => {

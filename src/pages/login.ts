@@ -70,8 +70,9 @@ export function createLogin(env: Env) {
       (reply) => {
         kit.closeLoading()
         const member = isRecord(reply.member) ? reply.member.data : undefined
-        if (reply.errcode === ERR_OK && isRecord(member)) memberRedirt('', member as MemberRecord)
-        else stores.persist.setItem('token', '')
+        if (reply.errcode !== ERR_OK) stores.persist.setItem('token', '')
+        // An accepted token with an unreadable record keeps the session and leaves the form up.
+        else if (isRecord(member)) memberRedirt('', member as MemberRecord)
       },
       () => kit.closeLoading(),
     )
@@ -92,20 +93,12 @@ export function createLogin(env: Env) {
     }
     tools.ajaxRequest<SignInData>('post', route.login.checklogin, { mobile, password }).then(
       (reply) => {
-        const data = reply.data
-        if (reply.errcode !== ERR_OK) {
-          ready()
-          kit.toast(reply.errmsg)
-          return
-        }
-        if (!isRecord(data) || !isRecord(data.member)) {
-          ready()
-          kit.toast('系统异常')
-          return
-        }
-        stores.persist.setItem('mobile_tel', mobile)
         ready()
-        memberRedirt(text(data.token), data.member)
+        if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+        const session = readSession(reply.data)
+        if (!session) return kit.toast('系统异常')
+        stores.persist.setItem('mobile_tel', mobile)
+        memberRedirt(session.token, session.member)
       },
       () => {
         kit.toast('系统异常')
@@ -145,9 +138,8 @@ export function createLogin(env: Env) {
       if (go) host.open('regsiter.html')
       return
     }
-    if (reply.errcode === ERR_OK && isRecord(reply.data) && isRecord(reply.data.member)) {
-      memberRedirt(text(reply.data.token), reply.data.member)
-    }
+    const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
+    if (session) memberRedirt(session.token, session.member)
   }
 
   /** Stores the session and opens profile completion, the link's target or the role's home. */
@@ -175,6 +167,12 @@ export function createLogin(env: Env) {
   }
 
   return { state, load, identityChange, viewPassword, autoLogin, dologin, wechatLogin, memberRedirt, openNotice, agree }
+}
+
+/** A sign-in reply's session, or null when it lacks a token or a member record. */
+function readSession(data: unknown): SignInData | null {
+  if (!isRecord(data) || !isRecord(data.member) || typeof data.token !== 'string' || !data.token) return null
+  return { token: data.token, member: data.member as MemberRecord }
 }
 
 function errorText(err: unknown): string {

@@ -45,6 +45,13 @@ function start(): void {
 
   createApp(App, { onScreen }).provide(ENV, env).mount('#app')
 
+  // On the simulated phone, Escape stands in for the device's back key.
+  if (bridge.kind === 'simulated') {
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) env.back()
+    })
+  }
+
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
   idle(() => kit.warm())
 }

@@ -6,6 +6,7 @@ import type { Stores } from '@/platform/stores'
 import { ERR_LOGIN_EXPIRED, type Envelope } from './types'
 import { backCallPath } from './helpers'
 import { int, isRecord, text } from './read'
+import { PERSIST } from './keys'
 
 export const REQUEST_TIMEOUT_MS = 10_000
 
@@ -29,11 +30,11 @@ function asEnvelope(reply: unknown): Envelope {
 }
 
 export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS }: ServiceDeps) {
-  const token = () => stores.persist.getItem('token') ?? ''
+  const token = () => stores.persist.getItem(PERSIST.token) ?? ''
 
   function loginExpired(env: Envelope, back: number | undefined, clearToken: boolean): Promise<never> {
     const loginAddress = backCallPath(back) + 'login.html'
-    if (clearToken) stores.persist.setItem('token', '')
+    if (clearToken) stores.persist.setItem(PERSIST.token, '')
     void kit.alert({ title: '登录超时', message: env.errmsg, button: '重新登录' }).then(() => host.open(loginAddress))
     return never()
   }

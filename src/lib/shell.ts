@@ -3,6 +3,7 @@ import type { Bridge } from '@/platform/bridge'
 import type { Host } from '@/platform/host'
 import type { Stores } from '@/platform/stores'
 import { launchReferrer } from './helpers'
+import { RUN } from './keys'
 
 export const BACK_WINDOW_MS = 1000
 
@@ -39,6 +40,6 @@ export function applyLaunchArgument(bridge: Bridge, stores: Stores): void {
     const argument = bridge.launchArgument()
     if (!argument) return
     const referrer = launchReferrer(argument)
-    if (referrer !== null) stores.run.setItem('referrer', referrer)
+    if (referrer !== null) stores.run.setItem(RUN.referrer, referrer)
   })
 }

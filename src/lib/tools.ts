@@ -15,6 +15,7 @@ import {
 } from './helpers'
 import { isRecord, parseJson } from './read'
 import { createService } from './service'
+import { PERSIST, RUN } from './keys'
 
 export interface ToolsDeps {
   stores: Stores
@@ -38,22 +39,22 @@ export function createTools(deps: ToolsDeps) {
   const GetQueryString = (name: string): string | null => queryValue(host.location().search, name)
 
   function setReferrer(): void {
-    stores.persist.setItem('uri', GetQueryString('uri') ?? 'null')
-    stores.run.setItem('referrer', GetQueryString('referrer') || '0')
+    stores.persist.setItem(PERSIST.uri, GetQueryString('uri') ?? 'null')
+    stores.run.setItem(RUN.referrer, GetQueryString('referrer') || '0')
   }
 
   /** Refreshes the cached configuration record; a reply without a record keeps the cache as it was. */
   function setConfig(back?: number): void {
     ajaxRequest('get', route.common.config, undefined, back).then(
       (reply) => {
-        if (isRecord(reply.data)) stores.persist.setItem('sysconfig', JSON.stringify(reply.data))
+        if (isRecord(reply.data)) stores.persist.setItem(PERSIST.sysconfig, JSON.stringify(reply.data))
       },
       () => undefined,
     )
   }
 
   function getConfig(back?: number): SysConfig | undefined {
-    const cached = parseJson(stores.persist.getItem('sysconfig'))
+    const cached = parseJson(stores.persist.getItem(PERSIST.sysconfig))
     if (isRecord(cached)) return cached as SysConfig
     setConfig(back)
     return undefined
@@ -70,7 +71,7 @@ export function createTools(deps: ToolsDeps) {
   }
 
   function checkMember(): MemberRecord | false {
-    const record = parseJson(stores.persist.getItem('memberInfo'))
+    const record = parseJson(stores.persist.getItem(PERSIST.memberInfo))
     return isRecord(record) ? (record as MemberRecord) : false
   }
 

@@ -6,6 +6,7 @@ import { safeScreenAddress, sameFlag } from '@/lib/helpers'
 import { isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
+import { PERSIST } from '@/lib/keys'
 
 export type Role = 'teacher' | 'school'
 
@@ -32,7 +33,7 @@ export function createLogin(env: Env) {
   function load(): void {
     tools.setReferrer()
     tools.setConfig()
-    state.mobile = stores.persist.getItem('mobile_tel') ?? ''
+    state.mobile = stores.persist.getItem(PERSIST.mobile_tel) ?? ''
     bridge.onReady(() => {
       bridge.lockOrientation('portrait-primary')
       buildWechatArea()
@@ -54,7 +55,7 @@ export function createLogin(env: Env) {
   }
 
   function identityChange(role: Role): void {
-    stores.persist.setItem('identity', role)
+    stores.persist.setItem(PERSIST.identity, role)
     state.step = 'form'
     autoLogin()
   }
@@ -64,13 +65,13 @@ export function createLogin(env: Env) {
   }
 
   function autoLogin(): void {
-    if (!stores.persist.getItem('token')) return
+    if (!stores.persist.getItem(PERSIST.token)) return
     kit.loading('正在校验中...')
     tools.ajaxRequest('get', route.login.checktoken).then(
       (reply) => {
         kit.closeLoading()
         const member = isRecord(reply.member) ? reply.member.data : undefined
-        if (reply.errcode !== ERR_OK) stores.persist.setItem('token', '')
+        if (reply.errcode !== ERR_OK) stores.persist.setItem(PERSIST.token, '')
         // An accepted token with an unreadable record keeps the session and leaves the form up.
         else if (isRecord(member)) memberRedirt('', member as MemberRecord)
       },
@@ -97,7 +98,7 @@ export function createLogin(env: Env) {
         if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
         const session = readSession(reply.data)
         if (!session) return kit.toast('系统异常')
-        stores.persist.setItem('mobile_tel', mobile)
+        stores.persist.setItem(PERSIST.mobile_tel, mobile)
         memberRedirt(session.token, session.member)
       },
       () => {
@@ -126,7 +127,7 @@ export function createLogin(env: Env) {
     } catch (err) {
       return kit.toast(`获取用户信息失败：${errorText(err)}`)
     }
-    stores.persist.setItem('wxuser', JSON.stringify(user))
+    stores.persist.setItem(PERSIST.wxuser, JSON.stringify(user))
     let reply
     try {
       reply = await tools.ajaxRequest<SignInData>('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
@@ -144,11 +145,11 @@ export function createLogin(env: Env) {
 
   /** Stores the session and opens profile completion, the link's target or the role's home. */
   function memberRedirt(token: string, member: MemberRecord): void {
-    if (token) stores.persist.setItem('token', token)
-    stores.persist.setItem('memberInfo', JSON.stringify(member))
+    if (token) stores.persist.setItem(PERSIST.token, token)
+    stores.persist.setItem(PERSIST.memberInfo, JSON.stringify(member))
     const teacher = sameFlag(member.is_teacher, 1)
     const school = sameFlag(member.is_school, 1)
-    const stored = stores.persist.getItem('uri') ?? ''
+    const stored = stores.persist.getItem(PERSIST.uri) ?? ''
     let target: string | null
     if (!teacher && !school) target = null
     else if (sameFlag(member.is_over, 0)) target = teacher ? 'teacher/perfect.html' : 'school/perfect.html'

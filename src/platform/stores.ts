@@ -25,17 +25,33 @@ export function memoryStore(initial: Record<string, string> = {}): KeyStore & { 
 /** Web storage, falling back to memory when the browser refuses it, so a full quota never breaks a screen. */
 export function webStore(storage: Storage | undefined): KeyStore {
   const fallback = memoryStore()
-  const safe = <T>(work: () => T, orElse: () => T): T => {
-    try {
-      return storage ? work() : orElse()
-    } catch {
-      return orElse()
-    }
-  }
   return {
-    getItem: (key) => safe(() => storage!.getItem(key), () => fallback.getItem(key)),
-    setItem: (key, value) => safe(() => storage!.setItem(key, String(value)), () => fallback.setItem(key, value)),
-    removeItem: (key) => safe(() => storage!.removeItem(key), () => fallback.removeItem(key)),
+    getItem(key) {
+      const held = fallback.getItem(key)
+      if (held !== null) return held
+      try {
+        return storage ? storage.getItem(key) : null
+      } catch {
+        return null
+      }
+    },
+    setItem(key, value) {
+      try {
+        if (!storage) throw new Error('no storage')
+        storage.setItem(key, String(value))
+        fallback.removeItem(key)
+      } catch {
+        fallback.setItem(key, value)
+      }
+    },
+    removeItem(key) {
+      fallback.removeItem(key)
+      try {
+        storage?.removeItem(key)
+      } catch {
+        // nothing stored there
+      }
+    },
   }
 }
 

@@ -7,6 +7,7 @@ import { isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
 import { PERSIST } from '@/lib/keys'
+import { passes, type Rule } from '@/lib/rules'
 
 export type Role = 'teacher' | 'school'
 
@@ -83,9 +84,12 @@ export function createLogin(env: Env) {
     if (state.submitting) return
     const mobile = state.mobile
     const password = state.password
-    if (!mobile) return kit.toast('手机号不能为空')
-    if (!tools.checkMobile(mobile)) return kit.toast('手机号不符合规则')
-    if (password.length < 6 || password.length > 20) return kit.toast('请输入6-20位字符')
+    const checks: Rule[] = [
+      [() => !mobile, '手机号不能为空'],
+      [() => !tools.checkMobile(mobile), '手机号不符合规则'],
+      [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+    ]
+    if (!passes(checks, kit.toast)) return
     state.submitting = true
     state.submitCaption = '正在登录...'
     const ready = () => {

@@ -67,9 +67,11 @@ describe('ajaxRequest', () => {
     expect(kit.events).toEqual([
       { kind: 'alert', options: { title: '登录超时', message: '登录已过期，请重新登录', button: '重新登录' } },
     ])
+    // The address is fixed when the request goes out, even if another screen shows by the press.
+    host.open('../../school/index.html')
     kit.pressAlert()
     await flush()
-    expect(host.opened).toEqual(['pages/login.html'])
+    expect(host.opened).toEqual(['pages/school/index.html', 'pages/login.html'])
   })
 
   it.each([

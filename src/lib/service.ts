@@ -32,12 +32,14 @@ function asEnvelope(reply: unknown): Envelope {
 export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS }: ServiceDeps) {
   const token = () => stores.persist.getItem(PERSIST.token) ?? ''
 
-  function loginExpired(env: Envelope, back: number | undefined, clearToken: boolean): Promise<never> {
-    const loginAddress = backCallPath(back) + 'login.html'
+  function loginExpired(env: Envelope, loginAddress: string, clearToken: boolean): Promise<never> {
     if (clearToken) stores.persist.setItem(PERSIST.token, '')
     void kit.alert({ title: '登录超时', message: env.errmsg, button: '重新登录' }).then(() => host.open(loginAddress))
     return never()
   }
+
+  /** The login screen's address, fixed when the request is sent. */
+  const loginAt = (back: number | undefined) => new URL(`${backCallPath(back)}login.html`, host.location()).href
 
   function failed(err: unknown): never {
     if (err instanceof HttpFailure && err.status === 500) kit.toast('系统错误')
@@ -45,6 +47,7 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
   }
 
   function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params, back?: number): Promise<Envelope<T>> {
+    const loginAddress = loginAt(back)
     const fields = encodeForm(params)
     const isGet = method.toLowerCase() === 'get'
     return requestJson(transport, {
@@ -56,19 +59,20 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     })
       .then(asEnvelope)
       .then(
-        (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, back, true) : (env as Envelope<T>)),
+        (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, loginAddress, true) : (env as Envelope<T>)),
         failed,
       )
   }
 
   /** A multipart upload: no time-out, and the screen is held by a blocking mask until the reply. */
   function ajaxUpload<T = unknown>(url: string, formData: FormData, back?: number): Promise<Envelope<T>> {
+    const loginAddress = loginAt(back)
     kit.block()
     return requestJson(transport, { method: 'POST', url, body: formData, headers: { tome: token() } })
       .then(asEnvelope)
       .finally(() => kit.unblock())
       .then(
-        (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, back, false) : (env as Envelope<T>)),
+        (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, loginAddress, false) : (env as Envelope<T>)),
         failed,
       )
   }

@@ -24,7 +24,8 @@ function blockingMask(text: string | undefined): HTMLElement {
 }
 
 export const vantKit: Kit = {
-  toast: (message) => void showToast({ message, wordBreak: 'break-word' }),
+  // A refusal without a message shows nothing rather than an empty bubble.
+  toast: (message) => void (message && showToast({ message, wordBreak: 'break-word' })),
   alert: async ({ title, message, button }) => {
     await showDialog({ title, message, confirmButtonText: button ?? '确定', className: 'tb-dialog' })
   },

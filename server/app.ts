@@ -22,7 +22,8 @@ export interface BuildOptions {
   distDir?: string
   demoPassword?: string
   demoUnionid?: string
-  logger?: boolean
+  /** true or a level name ("warn", "info", ...) turns the log on. */
+  logger?: boolean | string
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -36,7 +37,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
     const app = Fastify({
       logger: opts.logger
-        ? { redact: { paths: ['req.headers.tome', 'headers.tome'], censor: '[hidden]' } }
+        ? {
+            level: typeof opts.logger === 'string' ? opts.logger : 'info',
+            redact: { paths: ['req.headers.tome', 'headers.tome'], censor: '[hidden]' },
+          }
         : false,
       bodyLimit: FORM_BODY_LIMIT,
     })

@@ -10,7 +10,8 @@ const app = await buildApp({
   distDir: settings.distDir,
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
-  logger: true,
+  // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
+  logger: process.env.LOG_LEVEL || 'warn',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

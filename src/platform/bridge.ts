@@ -54,7 +54,6 @@ export interface SimulatedPhone {
 export const APP_VERSION = '1.1.26'
 
 export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: string; onQuit: () => void }): Bridge {
-  const log: string[] = []
   const fail = (step: string, message: string) =>
     phone.failAt === step ? Promise.reject(new Error(message)) : Promise.resolve()
   const unionid = phone.unionid || defaults.unionid
@@ -79,11 +78,9 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     launchArgument: () => phone.argument ?? '',
     appid: () => 'com.tamberlo.app',
     version: () => APP_VERSION,
-    quit: () => {
-      log.push('quit')
-      defaults.onQuit()
-    },
-    lockOrientation: (o) => void log.push(`lock:${o}`),
+    quit: () => defaults.onQuit(),
+    // The browser page cannot turn; the lock is a no-op here.
+    lockOrientation: () => undefined,
     signInServices: () =>
       phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
   }

@@ -1,6 +1,7 @@
 // Start-up: the platform, the environment, the screen host and the rules every screen gets.
 import { createApp } from 'vue'
 import App from './app/App.vue'
+import { PAGES_ROOT as PAGES } from './app/screens'
 import { readConfig } from './config'
 import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
@@ -12,8 +13,6 @@ import { fetchTransport } from './platform/http'
 import { lazyKit } from './platform/kit'
 import { browserStores } from './platform/stores'
 import './styles/base.css'
-
-const PAGES = `${import.meta.env.BASE_URL}pages/`
 
 // The web root only forwards to the login screen.
 if (!window.location.pathname.startsWith(PAGES)) {

@@ -9,8 +9,11 @@ const registry = new Map<string, Loader>(
   Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, ''), load]),
 )
 
+/** Where the screens' addresses start ("/pages/" when the app is served at the web root). */
+export const PAGES_ROOT = `${import.meta.env.BASE_URL}pages/`
+
 /** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
-export function screenName(pathname: string, pagesRoot = '/pages/'): string | null {
+export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | null {
   if (!pathname.startsWith(pagesRoot) || !pathname.endsWith('.html')) return null
   return pathname.slice(pagesRoot.length, -'.html'.length)
 }

@@ -44,10 +44,12 @@ export function createTools(deps: ToolsDeps) {
   }
 
   /** Refreshes the cached configuration record; a reply without a record keeps the cache as it was. */
-  function setConfig(back?: number): void {
-    ajaxRequest('get', route.common.config, undefined, back).then(
+  function setConfig(back?: number): Promise<SysConfig | undefined> {
+    return ajaxRequest('get', route.common.config, undefined, back).then(
       (reply) => {
-        if (isRecord(reply.data)) stores.persist.setItem(PERSIST.sysconfig, JSON.stringify(reply.data))
+        if (!isRecord(reply.data)) return undefined
+        stores.persist.setItem(PERSIST.sysconfig, JSON.stringify(reply.data))
+        return reply.data as SysConfig
       },
       () => undefined,
     )
@@ -56,7 +58,7 @@ export function createTools(deps: ToolsDeps) {
   function getConfig(back?: number): SysConfig | undefined {
     const cached = parseJson(stores.persist.getItem(PERSIST.sysconfig))
     if (isRecord(cached)) return cached as SysConfig
-    setConfig(back)
+    void setConfig(back)
     return undefined
   }
 

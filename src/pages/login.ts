@@ -33,7 +33,7 @@ export function createLogin(env: Env) {
 
   function load(): void {
     tools.setReferrer()
-    tools.setConfig()
+    void tools.setConfig()
     state.mobile = stores.persist.getItem(PERSIST.mobile_tel) ?? ''
     bridge.onReady(() => {
       bridge.lockOrientation('portrait-primary')

@@ -23,6 +23,8 @@ export interface Bridge {
   version(): string
   quit(): void
   lockOrientation(orientation: 'portrait-primary' | 'portrait'): void
+  /** iOS web views: whether a swipe from the left edge closes the screen. */
+  swipeBack(enabled: boolean): void
   signInServices(): Promise<SignInService[]>
 }
 
@@ -35,6 +37,7 @@ export const noneBridge: Bridge = {
   version: () => '',
   quit: () => undefined,
   lockOrientation: () => undefined,
+  swipeBack: () => undefined,
   signInServices: () => Promise.reject(new Error('不在应用内运行')),
 }
 
@@ -81,6 +84,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     quit: () => defaults.onQuit(),
     // The browser page cannot turn; the lock is a no-op here.
     lockOrientation: () => undefined,
+    swipeBack: () => undefined,
     signInServices: () =>
       phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
   }

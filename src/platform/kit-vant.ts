@@ -1,7 +1,8 @@
 // The screen kit on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
 import type { Kit } from './kit'
 
 let mask: HTMLElement | null = null
@@ -51,5 +52,8 @@ export const vantKit: Kit = {
   unblock: () => {
     mask?.remove()
     mask = null
+  },
+  preview: (images, start) => {
+    if (images.length) showImagePreview({ images, startPosition: Math.min(Math.max(start, 0), images.length - 1), closeable: true })
   },
 }

@@ -25,6 +25,8 @@ export interface Kit {
   /** A full-screen mask that swallows every input until `unblock` (uploads hold the screen). */
   block(text?: string): void
   unblock(): void
+  /** The full-screen previewer over a group of pictures, opened at `start`. */
+  preview(images: string[], start: number): void
 }
 
 /** What the test kit saw, in order. */
@@ -36,6 +38,7 @@ export type KitEvent =
   | { kind: 'closeLoading' }
   | { kind: 'block'; text?: string }
   | { kind: 'unblock' }
+  | { kind: 'preview'; images: string[]; start: number }
 
 /** A kit that records what it showed; dialogs answer with `answer` (or wait for `press*`). */
 export function recordingKit() {
@@ -62,6 +65,7 @@ export function recordingKit() {
     closeLoading: () => void events.push({ kind: 'closeLoading' }),
     block: (text) => void events.push({ kind: 'block', text }),
     unblock: () => void events.push({ kind: 'unblock' }),
+    preview: (images, start) => void events.push({ kind: 'preview', images: [...images], start }),
     toasts: () => events.flatMap((e) => (e.kind === 'toast' ? [e.message] : [])),
     pressAlert: () => pendingAlert?.(),
     answerConfirm: (ok) => pendingConfirm?.(ok),
@@ -93,6 +97,7 @@ export function lazyKit(load: () => Promise<Kit>): Kit & { warm(): void } {
     closeLoading: () => void run((k) => k.closeLoading()),
     block: (t) => void run((k) => k.block(t)),
     unblock: () => void run((k) => k.unblock()),
+    preview: (i, s) => void run((k) => k.preview(i, s)),
     warm: () => void get().catch(() => undefined),
   }
 }

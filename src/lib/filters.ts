@@ -1,0 +1,20 @@
+// Tag groups of the filter drawers: single choice, and tapping the active tag clears the group.
+
+export interface Tag {
+  text: string
+  value: string
+}
+
+/** The field's next value after a tap on `value`. */
+export const toggleTag = (current: string, value: string): string => (current === value ? '' : value)
+
+/** One tag per entry of an option list from the configuration record; the text is also the value. */
+export function tagsOf(options: unknown): Tag[] {
+  if (!Array.isArray(options)) return []
+  return options.filter((o): o is string => typeof o === 'string' && o !== '').map((o) => ({ text: o, value: o }))
+}
+
+export const ORDER_TAGS: readonly Tag[] = [
+  { text: '薪资从高到低', value: 'desc' },
+  { text: '薪资从低到高', value: 'asc' },
+]

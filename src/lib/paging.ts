@@ -1,0 +1,88 @@
+// The paged-list mechanics the feeds share: page counters, the loading and empty lines, and
+// what ends the list. A feed screen is its own query fields plus one of these.
+import { reactive, shallowRef, triggerRef } from 'vue'
+import type { Kit } from '@/platform/kit'
+import type { Envelope } from './types'
+import { int, isRecord, list } from './read'
+
+export interface PageState {
+  current_page: number
+  last_page: number
+  total: number
+  /** False once the service reported zero matches: pull-up does nothing until the next refresh. */
+  load: boolean
+  /** The loading line under the list. */
+  loading: boolean
+  /** The empty line "暂无数据". */
+  empty: boolean
+}
+
+export interface FeedOptions {
+  kit: Kit
+  /** Sends the request for a page; the screen adds its own query fields. */
+  fetch(page: number): Promise<Envelope>
+  /** Runs first on every load (the screens copy the drawer's region into their query here). */
+  prepare?(): void
+  /** Empty the list as soon as a refresh starts, not only when its answer arrives. */
+  clearAtStart?: boolean
+}
+
+export const ALL_LOADED = '数据加载完成'
+
+export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
+  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false })
+  // Long feeds: a shallow list, appended in place, so a page costs the same at page 100 as at page 1.
+  const items = shallowRef<T[]>([])
+
+  const clear = () => {
+    items.value = []
+  }
+
+  /** Loads a page: from page 1 with `refresh`, else the next one. Failures leave counters and items alone. */
+  function getList(refresh: boolean): Promise<void> {
+    options.prepare?.()
+    page.loading = true
+    if (!refresh && (page.last_page === 1 || !page.load)) {
+      page.loading = false
+      return Promise.resolve()
+    }
+    if (refresh) {
+      page.current_page = 0
+      page.last_page = 0
+      page.load = true
+      if (options.clearAtStart) clear()
+    }
+    if (page.current_page === page.last_page && page.last_page > 0) {
+      options.kit.toast(ALL_LOADED)
+      page.loading = false
+      return Promise.resolve()
+    }
+    return options.fetch(refresh ? 1 : page.current_page + 1).then(
+      (reply) => {
+        if (reply.errcode !== 0) {
+          options.kit.toast(reply.errmsg)
+          return
+        }
+        const envelope = isRecord(reply.data) ? reply.data : {}
+        page.current_page = int(envelope.current_page)
+        page.last_page = int(envelope.last_page)
+        page.total = int(envelope.total)
+        page.loading = false
+        page.load = page.total !== 0
+        page.empty = page.total === 0
+        if (refresh) clear()
+        const received = list(envelope.data).filter(isRecord) as T[]
+        if (received.length) {
+          items.value.push(...received)
+          triggerRef(items)
+        }
+      },
+      // transport failures are the service client's to report
+      () => undefined,
+    )
+  }
+
+  return { page, items, getList }
+}
+
+export type Feed<T = Record<string, unknown>> = ReturnType<typeof createFeed<T>>

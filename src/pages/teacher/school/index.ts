@@ -1,0 +1,89 @@
+// The teacher's school list: keyword search, tabs and a drawer with region and school type.
+import { reactive, ref } from 'vue'
+import type { Env } from '@/lib/env'
+import { createFeed } from '@/lib/paging'
+import { tagsOf, toggleTag, type Tag } from '@/lib/filters'
+import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
+
+const BACK = 2
+
+export function createSchoolList(env: Env) {
+  const { tools, route, kit } = env
+  const query = reactive({
+    type: 'recom' as 'recom' | 'new',
+    schooltype: '',
+    key: '',
+    province: '',
+    city: '',
+    area: '',
+  })
+  const region = ref(ALL_REGIONS)
+  const schoolTypes = ref<Tag[]>([])
+
+  const feed = createFeed({
+    kit,
+    prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
+    fetch: (page) =>
+      tools.ajaxRequest(
+        'get',
+        route.school.list,
+        {
+          page,
+          type: query.type,
+          schooltype: query.schooltype,
+          key: query.key,
+          province: query.province,
+          city: query.city,
+          area: query.area,
+        },
+        BACK,
+      ),
+  })
+  const getList = (refresh: boolean) => feed.getList(refresh)
+
+  function createType(): void {
+    schoolTypes.value = tagsOf(tools.getConfig(BACK)?.SchoolType)
+  }
+
+  function load(): void {
+    if (!tools.memberGuard(BACK)) return
+    createType()
+    void getList(true)
+  }
+
+  /** Every key press keeps the box's text; Enter searches with it. */
+  const typed = (value: string) => (query.key = value)
+  function search(): void {
+    if (!query.key) {
+      kit.toast('搜索关键词不能为空')
+      return
+    }
+    void getList(true)
+  }
+
+  function changeTab(type: 'recom' | 'new'): void {
+    query.type = type
+    void getList(true)
+  }
+  const pickType = (value: string) => (query.schooltype = toggleTag(query.schooltype, value))
+  const changeArea = (names: string[]) => (region.value = drawerText(names))
+
+  return {
+    query,
+    region,
+    schoolTypes,
+    page: feed.page,
+    items: feed.items,
+    load,
+    getList,
+    createType,
+    typed,
+    search,
+    changeTab,
+    pickType,
+    changeArea,
+    confirmFilter: () => void getList(true),
+    pullupRefresh: () => void getList(false),
+    pulldownRefresh: () => void getList(true),
+  }
+}

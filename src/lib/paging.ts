@@ -1,6 +1,6 @@
 // The paged-list mechanics the feeds share: page counters, the loading and empty lines, and
 // what ends the list. A feed screen is its own query fields plus one of these.
-import { reactive, shallowRef, triggerRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { Kit } from '@/platform/kit'
 import type { Envelope } from './types'
 import { int, isRecord, list } from './read'
@@ -31,7 +31,8 @@ export const ALL_LOADED = '数据加载完成'
 
 export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
   const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false })
-  // Long feeds: a shallow list, appended in place, so a page costs the same at page 100 as at page 1.
+  // A shallow list: items are never made deeply reactive, so a long feed stays cheap. Each page
+  // makes a new array so that views holding the list see the change.
   const items = shallowRef<T[]>([])
 
   const clear = () => {
@@ -72,10 +73,7 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
         page.empty = page.total === 0
         if (refresh) clear()
         const received = list(envelope.data).filter(isRecord) as T[]
-        if (received.length) {
-          items.value.push(...received)
-          triggerRef(items)
-        }
+        if (received.length) items.value = items.value.concat(received)
       },
       // transport failures are the service client's to report
       () => undefined,

@@ -46,7 +46,14 @@ export function browserHost(win: Window = window): Host {
     back: () => win.history.back(),
     setTitle: (title) => void (win.document.title = title),
     userAgent: () => win.navigator.userAgent,
-    dial: (number) => void (win.location.href = `tel:${number.replace(/[^\d+]/g, '')}`),
+    // A tel: link hands the number to the phone's dialler without leaving the screen.
+    dial: (number) => {
+      const link = win.document.createElement('a')
+      link.href = `tel:${number.replace(/[^\d+]/g, '')}`
+      win.document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
     onChange: (listener) => {
       listeners.add(listener)
       return () => listeners.delete(listener)

@@ -37,4 +37,4 @@ export function jobItem(summary: Record<string, unknown>): JobItem {
 }
 
 /** Height of one item with its gap; the windowed feed relies on it. */
-export const JOB_ITEM_HEIGHT = 152
+export const JOB_ITEM_HEIGHT = 144

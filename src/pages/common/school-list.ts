@@ -32,4 +32,4 @@ export function schoolItem(summary: Record<string, unknown>): SchoolItem {
   }
 }
 
-export const SCHOOL_ITEM_HEIGHT = 176
+export const SCHOOL_ITEM_HEIGHT = 162

@@ -1,0 +1,74 @@
+// Mounts the job feed as the teacher home does, with pages made up in memory, so the cost of
+// appending a page can be timed at page 1 and at page 100.
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import PullFeed from '@/components/PullFeed.vue'
+import JobList from '@/pages/common/job-list.vue'
+import { JOB_ITEM_HEIGHT } from '@/pages/common/job-list'
+import { createFeed } from '@/lib/paging'
+import type { Kit } from '@/platform/kit'
+import '@/styles/base.css'
+
+const PAGE = 20
+const windowed = new URLSearchParams(location.search).get('mode') !== 'plain'
+
+const job = (id: number) => ({
+  id,
+  logo: '',
+  job_name: `主班老师 ${id}`,
+  min_salary: 4000 + (id % 7) * 500,
+  max_salary: 6000 + (id % 7) * 500,
+  num: 1 + (id % 4),
+  edu: '大专',
+  welfare_id: ['五险一金', '带薪寒暑假', '包吃住'].slice(0, 1 + (id % 3)),
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  school_level: id % 4 || '',
+  title: ['', '认证园所', '优选园所', '金牌园所'][id % 4],
+  schoolname: `阳光宝贝幼儿园 ${id % 15}`,
+})
+
+const silent = { toast: () => undefined } as unknown as Kit
+const feed = createFeed({
+  kit: silent,
+  fetch: (page) =>
+    Promise.resolve({
+      errcode: 0,
+      errmsg: '',
+      data: { current_page: page, last_page: 1000, total: 1000 * PAGE, data: Array.from({ length: PAGE }, (_, i) => job((page - 1) * PAGE + i + 1)) },
+    }),
+})
+
+const Screen = defineComponent(() => () =>
+  windowed
+    ? h(PullFeed, { items: feed.items.value, itemHeight: JOB_ITEM_HEIGHT, loading: false, empty: false }, {
+        default: ({ list }: { list: Record<string, unknown>[] }) => h(JobList, { list }),
+      })
+    : h('div', h(JobList, { list: feed.items.value })),
+)
+createApp(Screen).mount('#app')
+
+declare global {
+  interface Window {
+    bench: { append(): Promise<number>; nodes(): number; toBottom(): Promise<void> }
+  }
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+
+window.bench = {
+  /** Appends the next page the way a pull-up does; the time covers script, render and layout. */
+  async append() {
+    const t0 = performance.now()
+    await feed.getList(false)
+    await nextTick()
+    void document.body.offsetHeight
+    return performance.now() - t0
+  },
+  nodes: () => document.getElementsByTagName('*').length,
+  async toBottom() {
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    await frame()
+    await frame()
+  },
+}

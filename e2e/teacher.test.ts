@@ -70,7 +70,7 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await expect(page.locator('.job-item').count()).resolves.toBe(10)
     await page.getByText('目前求职人数').waitFor()
     await shot(page, 'teacher-home-feed')
-    let last = 1
+    let last: number
     for (let p = 2; ; p++) {
       const next = feedAnswer(page, p)
       const height = await feedHeight(page)
@@ -97,6 +97,11 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     }
     await page.locator('.van-picker__confirm').click()
     await expect(page.locator('#showCityPicker3').innerText()).resolves.toContain('浙江省 - 杭州市 - 西湖区')
+    // the picker reopens on the choice
+    await page.locator('#showCityPicker3').click()
+    await expect(page.locator('.van-picker-column__item--selected').allInnerTexts()).resolves.toEqual(['浙江省', '杭州市', '西湖区'])
+    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '普惠性幼儿园' }).click()
     await shot(page, 'teacher-home-drawer')
     const filtered = feedAnswer(page, 1)

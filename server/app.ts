@@ -30,9 +30,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
   try {
     purgeStale(db)
+    const uploadsDir = path.join(opts.dataDir, 'uploads')
     await seedDemoData(db, {
       password: opts.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
       unionid: opts.demoUnionid ?? DEFAULT_SETTINGS.demoUnionid,
+      uploadsDir,
     })
 
     const app = Fastify({
@@ -73,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
     await registerApi(app, db, ENDPOINTS)
-    await registerStatic(app, { distDir: opts.distDir, uploadsDir: path.join(opts.dataDir, 'uploads') })
+    await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {
     db.close()

@@ -25,6 +25,9 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
+/** Stored for members made with the demo data: no password matches it, so nobody signs in as them. */
+export const NO_PASSWORD_HASH = '!'
+
 /** True when `password` matches `stored`; false for a wrong password or an unreadable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')

@@ -52,10 +52,15 @@ describe('database file and demo data', () => {
     db.close()
   })
 
-  it('seeds the demo accounts on the first start only', async () => {
+  it('seeds the demo accounts and the catalogue on the first start only', async () => {
     const dir = tempDir('db-seed')
     dirs.push(dir)
     const first = await buildApp({ dataDir: dir, demoPassword: 'first-pass' })
+    const rowCounts = () =>
+      ['members', 'school_profiles', 'job_posts', 'job_deliveries', 'banners', 'notices'].map((t) =>
+        first.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+      )
+    const seeded = rowCounts()
     await first.close()
     // a second start, even with another password, neither duplicates nor re-hashes anything
     const second = await buildApp({ dataDir: dir, demoPassword: 'second-pass' })
@@ -64,19 +69,66 @@ describe('database file and demo data', () => {
     const db = new Database(path.join(dir, DB_FILE), { readonly: true })
     const count = (sql: string) => db.prepare(sql).pluck().get()
     expect(count('SELECT COUNT(*) FROM schema_migrations')).toBe(MIGRATIONS.length)
-    expect(count('SELECT COUNT(*) FROM members')).toBe(DEMO_ACCOUNTS.length)
-    expect(count('SELECT COUNT(*) FROM teacher_profiles')).toBe(1)
-    expect(count('SELECT COUNT(*) FROM school_profiles')).toBe(1)
+    expect(['members', 'school_profiles', 'job_posts', 'job_deliveries', 'banners', 'notices'].map((t) => count(`SELECT COUNT(*) FROM ${t}`))).toEqual(seeded)
 
-    const members = db.prepare('SELECT * FROM members ORDER BY mobile').all() as Record<string, unknown>[]
+    const mobiles = DEMO_ACCOUNTS.map((a) => a.mobile)
+    const members = db
+      .prepare(`SELECT * FROM members WHERE mobile IN (${mobiles.map(() => '?').join(',')}) ORDER BY mobile`)
+      .all(...mobiles) as Record<string, unknown>[]
     expect(members.map((m) => [m.mobile, m.is_teacher, m.is_school, m.is_over])).toEqual(
       DEMO_ACCOUNTS.map((a) => [a.mobile, a.role === 'teacher' ? 1 : 0, a.role === 'school' ? 1 : 0, a.complete ? 1 : 0]),
     )
     const hash = String(members[0].password_hash)
     expect(hash).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/]{43}=\$[A-Za-z0-9+/]{86}==$/)
     expect(await verifyPassword('first-pass', hash)).toBe(true)
-    expect(db.prepare("SELECT name, city FROM school_profiles").get()).toEqual({ name: '阳光宝贝幼儿园', city: '杭州市' })
+    expect(members[0].money).toBe(120)
+    expect(db.prepare("SELECT name, city FROM school_profiles WHERE member_id = ?").get(members[1].id)).toEqual({
+      name: '阳光宝贝幼儿园',
+      city: '杭州市',
+    })
+    // the other seeded members exist for the catalogue only
+    const others = db.prepare(`SELECT password_hash FROM members WHERE mobile NOT IN (${mobiles.map(() => '?').join(',')})`).pluck().all(...mobiles) as string[]
+    expect(others.length).toBeGreaterThan(0)
+    for (const h of new Set(others)) expect(await verifyPassword('first-pass', h)).toBe(false)
     db.close()
+  })
+
+  it('seeds a catalogue with every case the teacher screens show, and the pictures it names', async () => {
+    const dir = tempDir('db-catalogue')
+    dirs.push(dir)
+    const app = await buildApp({ dataDir: dir })
+    const db = app.db
+    const one = (sql: string) => db.prepare(sql).get() as Record<string, number>
+    const schools = one(`SELECT COUNT(*) AS n, COUNT(DISTINCT province) AS provinces, COUNT(DISTINCT school_level) AS levels,
+      SUM(hide_tel) AS hidden, SUM(door_head = '' AND introduce = '') AS bare, SUM(director_name = '') AS no_director
+      FROM school_profiles s JOIN members m ON m.id = s.member_id WHERE m.is_over = 1`)
+    expect(schools.n).toBeGreaterThanOrEqual(15)
+    expect(schools.provinces).toBeGreaterThanOrEqual(4)
+    expect(schools.levels).toBe(4)
+    for (const k of ['hidden', 'bare', 'no_director']) expect(schools[k]).toBeGreaterThan(0)
+
+    const posts = one(`SELECT SUM(status = 2 AND is_open = 1) AS shown, SUM(status <> 2) AS unreviewed,
+      SUM(min_salary = 0 AND max_salary = 0) AS open_salary, SUM(min_salary > 0 AND max_salary = 0) AS min_only,
+      COUNT(DISTINCT job_name) AS titles FROM job_posts`)
+    expect(posts.shown).toBeGreaterThanOrEqual(60)
+    for (const k of ['unreviewed', 'open_salary', 'min_only']) expect(posts[k]).toBeGreaterThan(0)
+    expect(posts.titles).toBeGreaterThanOrEqual(8)
+    expect(one('SELECT COUNT(DISTINCT job_id) AS n FROM job_deliveries').n).toBeGreaterThan(0)
+
+    const addresses = db
+      .prepare(`SELECT logo FROM school_profiles UNION SELECT door_head FROM school_profiles UNION SELECT team_picture FROM school_profiles
+        UNION SELECT director_avatar FROM school_profiles UNION SELECT url FROM school_media UNION SELECT image FROM banners
+        UNION SELECT thumb FROM notices`)
+      .pluck()
+      .all() as string[]
+    const files = addresses.filter(Boolean)
+    expect(files.length).toBeGreaterThan(50)
+    for (const a of files) {
+      expect(a).toMatch(/^\/uploads\/seed\/[\w-]+\.(svg|mp4)$/)
+      const res = await app.inject({ url: a })
+      expect(res.statusCode, a).toBe(200)
+    }
+    await app.close()
   })
 })
 

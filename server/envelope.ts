@@ -1,5 +1,12 @@
 // Answers under /api-v2/: always an envelope, refusals carry a code and a message for the member.
-import { ERR_LOGIN_EXPIRED, ERR_OK, ERR_WECHAT_UNBOUND, type Envelope } from '../src/lib/types.ts'
+import {
+  ERR_LOGIN_EXPIRED,
+  ERR_OK,
+  ERR_TEL_HIDDEN,
+  ERR_TEL_UNLOCKED,
+  ERR_WECHAT_UNBOUND,
+  type Envelope,
+} from '../src/lib/types.ts'
 
 export const CODE = {
   OK: ERR_OK,
@@ -13,6 +20,18 @@ export const CODE = {
   LOGIN_EXPIRED: ERR_LOGIN_EXPIRED,
   LOGIN_THROTTLED: 1005,
   WECHAT_UNBOUND: ERR_WECHAT_UNBOUND,
+  /** The telephone status answers the number itself with this code. */
+  TEL_UNLOCKED: ERR_TEL_UNLOCKED,
+  NOT_ENOUGH_POINTS: 4001,
+  UNSUPPORTED: 4002,
+  /** The member must finish their profile first. */
+  PROFILE_INCOMPLETE: 4003,
+  /** The post, school or notice asked for does not exist (or is not shown). */
+  NO_SUCH_ITEM: 4004,
+  /** Fields that do not belong together, e.g. a post and another school. */
+  MISMATCH: 4005,
+  ALREADY_DONE: 4009,
+  TEL_HIDDEN: ERR_TEL_HIDDEN,
 } as const
 
 export const MSG = {

@@ -90,4 +90,126 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0003_jobs_and_schools',
+    sql: `
+      -- what teachers see of a school beyond the sign-up profile
+      ALTER TABLE school_profiles ADD COLUMN logo             TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN door_head        TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN founded_year     INTEGER NOT NULL DEFAULT 0; -- 0 not stated
+      ALTER TABLE school_profiles ADD COLUMN toll             INTEGER NOT NULL DEFAULT 0; -- yuan per term
+      ALTER TABLE school_profiles ADD COLUMN school_level     INTEGER NOT NULL DEFAULT 0
+        CHECK (school_level BETWEEN 0 AND 3); -- 0 ordinary
+      ALTER TABLE school_profiles ADD COLUMN hide_tel         INTEGER NOT NULL DEFAULT 0 CHECK (hide_tel IN (0, 1));
+      ALTER TABLE school_profiles ADD COLUMN classintroduc    TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN development_plan TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN team_picture     TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN director_name    TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN director_age     INTEGER NOT NULL DEFAULT 0; -- 0 not stated
+      ALTER TABLE school_profiles ADD COLUMN director_avatar  TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN director_intr    TEXT    NOT NULL DEFAULT '';
+      ALTER TABLE school_profiles ADD COLUMN director_teacher TEXT    NOT NULL DEFAULT '';
+
+      CREATE TABLE school_media (
+        id        INTEGER PRIMARY KEY AUTOINCREMENT,
+        school_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind      TEXT    NOT NULL CHECK (kind IN ('banner', 'certificate', 'video')),
+        url       TEXT    NOT NULL,
+        title     TEXT    NOT NULL DEFAULT '',
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX school_media_school ON school_media(school_id, kind, sort);
+
+      -- a school is its member: school_id is always the school's members.id
+      CREATE TABLE job_posts (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        school_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        job_name     TEXT    NOT NULL,
+        min_salary   INTEGER NOT NULL DEFAULT 0, -- yuan a month, 0 not stated
+        max_salary   INTEGER NOT NULL DEFAULT 0,
+        num          INTEGER NOT NULL DEFAULT 1,
+        education    TEXT    NOT NULL DEFAULT '0', -- key of eduList
+        work_year    INTEGER NOT NULL DEFAULT 0,   -- years, 0 any
+        gender       INTEGER NOT NULL DEFAULT 3 CHECK (gender IN (1, 2, 3)), -- 1 male, 2 female, 3 any
+        welfare_id   TEXT    NOT NULL DEFAULT '[]', -- JSON list of texts
+        requirements TEXT    NOT NULL DEFAULT '',
+        province     TEXT    NOT NULL DEFAULT '',
+        city         TEXT    NOT NULL DEFAULT '',
+        area         TEXT    NOT NULL DEFAULT '',
+        address      TEXT    NOT NULL DEFAULT '',
+        status       INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)), -- 1 waiting for review, 2 passed, 3 refused
+        is_open      INTEGER NOT NULL DEFAULT 1 CHECK (is_open IN (0, 1)),
+        created_at   TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        updated_at   TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX job_posts_feed ON job_posts(status, is_open, updated_at);
+      CREATE INDEX job_posts_school ON job_posts(school_id);
+
+      -- a teacher's hand-in; the school's "收到简历" list reads it
+      CREATE TABLE job_deliveries (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        job_id     INTEGER NOT NULL REFERENCES job_posts(id) ON DELETE CASCADE,
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        is_read    INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        UNIQUE (job_id, teacher_id)
+      );
+      CREATE INDEX job_deliveries_school ON job_deliveries(school_id, created_at);
+      CREATE INDEX job_deliveries_teacher ON job_deliveries(teacher_id, created_at);
+
+      CREATE TABLE job_collections (
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        job_id     INTEGER NOT NULL REFERENCES job_posts(id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (teacher_id, job_id)
+      );
+
+      -- schools a teacher blocked: their posts leave the teacher's feed
+      CREATE TABLE school_blocks (
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (teacher_id, school_id)
+      );
+
+      -- what a member bought with points; the key makes a second payment impossible
+      CREATE TABLE unlocks (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        paykey     TEXT    NOT NULL,
+        target_id  INTEGER NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        UNIQUE (member_id, paykey, target_id)
+      );
+
+      -- every move of a member's points
+      CREATE TABLE wallet_records (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        amount     INTEGER NOT NULL, -- negative when spent
+        kind       TEXT    NOT NULL, -- the paykey of a purchase
+        target_id  INTEGER,
+        remark     TEXT    NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX wallet_records_member ON wallet_records(member_id, id);
+
+      CREATE TABLE banners (
+        id    INTEGER PRIMARY KEY AUTOINCREMENT,
+        image TEXT    NOT NULL,
+        title TEXT    NOT NULL,
+        url   TEXT    NOT NULL DEFAULT '', -- screen address under pages/, or ''
+        sort  INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE notices (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        title       TEXT NOT NULL,
+        content     TEXT NOT NULL, -- plain text
+        thumb       TEXT NOT NULL DEFAULT '',
+        create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+    `,
+  },
 ]

@@ -1,7 +1,8 @@
-// Demo accounts, created on the first start of a fresh database only.
+// Demo accounts and the demo catalogue, created on the first start of a fresh database only.
 import type { Db } from './db.ts'
 import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
+import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -23,8 +24,12 @@ const SEEDED_KEY = 'demo_seeded_at'
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** Seeds the demo accounts unless this database was seeded before; true when it seeded now. */
-export async function seedDemoData(db: Db, opts: { password: string; unionid: string }): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  opts: { password: string; unionid: string; uploadsDir: string },
+): Promise<boolean> {
   if (getMeta(db, SEEDED_KEY)) return false
+  writeDemoFiles(opts.uploadsDir)
   // hashed in parallel: scrypt runs on the libuv pool
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(opts.password)))
 
@@ -80,6 +85,7 @@ export async function seedDemoData(db: Db, opts: { password: string; unionid: st
       '省二级幼儿园，开设 12 个班，户外场地 3000 平方米，注重游戏化教学和老师的专业成长。',
     )
 
+    seedCatalogue(db)
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

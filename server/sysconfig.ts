@@ -2,7 +2,7 @@
 import type { SysConfig } from '../src/lib/types.ts'
 import type { Db } from './db.ts'
 
-const OPTIONS = {
+export const OPTIONS = {
   joblist: [
     '主班老师', '配班老师', '保育员', '园长', '副园长', '英语老师', '美术老师',
     '音乐老师', '舞蹈老师', '体育老师', '保健医生', '财务', '后勤',

@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
+import { NO_PASSWORD_HASH } from './auth.ts'
+import type { Db } from './db.ts'
 
 export function tempDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `tamberlo-${label}-`))
@@ -45,4 +47,86 @@ export function multipartBody(fields: [string, string][]): { payload: string; co
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   )
   return { payload: `${parts.join('')}--${boundary}--\r\n`, contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+// ---- catalogue fixtures: small, explicit rows for the job and school tests ----
+
+let nextMobile = 13900000000
+
+/** A member with a fresh mobile; `complete` sets is_over. */
+export function addMember(db: Db, role: 'teacher' | 'school', opts: { money?: number; complete?: boolean } = {}): number {
+  const mobile = String(++nextMobile)
+  return Number(
+    db
+      .prepare('INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, money) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, NO_PASSWORD_HASH, role === 'teacher' ? 1 : 0, role === 'school' ? 1 : 0, opts.complete === false ? 0 : 1, opts.money ?? 0)
+      .lastInsertRowid,
+  )
+}
+
+export interface SchoolFixture {
+  name: string
+  nature?: string
+  fee_level?: string
+  province?: string
+  city?: string
+  area?: string
+  contact_phone?: string
+  hide_tel?: number
+  school_level?: number
+  founded_year?: number
+  toll?: number
+  introduce?: string
+  logo?: string
+  director_name?: string
+  created_at?: string
+  complete?: boolean
+}
+
+/** A school member with a profile; answers the school id (its member id). */
+export function addSchool(db: Db, f: SchoolFixture): number {
+  const id = addMember(db, 'school', { complete: f.complete })
+  const row = {
+    nature: '', fee_level: '', province: '', city: '', area: '', contact_phone: '', hide_tel: 0, school_level: 0,
+    founded_year: 0, toll: 0, introduce: '', logo: '', director_name: '', created_at: '2024-01-01 08:00:00', ...f, id,
+  }
+  db.prepare(
+    `INSERT INTO school_profiles (member_id, name, nature, fee_level, province, city, area, contact_phone, hide_tel,
+       school_level, founded_year, toll, introduce, logo, director_name, created_at)
+     VALUES (@id, @name, @nature, @fee_level, @province, @city, @area, @contact_phone, @hide_tel,
+       @school_level, @founded_year, @toll, @introduce, @logo, @director_name, @created_at)`,
+  ).run(row)
+  return id
+}
+
+export interface PostFixture {
+  job_name?: string
+  min_salary?: number
+  max_salary?: number
+  status?: number
+  is_open?: number
+  education?: string
+  updated_at?: string
+}
+
+/** A post of `schoolId` in the school's region; reviewed and open unless told otherwise. */
+export function addPost(db: Db, schoolId: number, f: PostFixture = {}): number {
+  const school = db.prepare('SELECT province, city, area FROM school_profiles WHERE member_id = ?').get(schoolId) as object
+  const row = {
+    job_name: '主班老师', min_salary: 4000, max_salary: 6000, status: 2, is_open: 1, education: '3',
+    updated_at: '2024-06-01 08:00:00', ...school, ...f, school_id: schoolId,
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO job_posts (school_id, job_name, min_salary, max_salary, status, is_open, education, province, city, area, updated_at)
+         VALUES (@school_id, @job_name, @min_salary, @max_salary, @status, @is_open, @education, @province, @city, @area, @updated_at)`,
+      )
+      .run(row).lastInsertRowid,
+  )
+}
+
+/** Leaves the demo accounts but no school and no post. */
+export function emptyCatalogue(db: Db): void {
+  db.exec('DELETE FROM job_posts; DELETE FROM school_profiles;')
 }

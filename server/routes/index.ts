@@ -2,5 +2,14 @@
 import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
+import { schoolEndpoints } from './school.ts'
+import { teacherEndpoints } from './teacher.ts'
+import { toolsEndpoints } from './tools.ts'
 
-export const ENDPOINTS: readonly Endpoint[] = [...commonEndpoints, ...loginEndpoints]
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...commonEndpoints,
+  ...loginEndpoints,
+  ...teacherEndpoints,
+  ...schoolEndpoints,
+  ...toolsEndpoints,
+]

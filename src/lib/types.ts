@@ -71,3 +71,158 @@ export interface SysConfig {
   teacher_label: { label: string }[]
   [other: string]: unknown
 }
+
+/** "teacher/getTelnumber.html": the school's number is unlocked (`data.tel`). */
+export const ERR_TEL_UNLOCKED = 1
+/** "teacher/getTelnumber.html": the school does not show its number. */
+export const ERR_TEL_HIDDEN = 5003
+
+/** A school's level: '' or null for an ordinary school, else 1, 2 or 3. */
+export type SchoolLevel = number | string | null
+
+/** One item of the teacher's job feed ("teacher/joblist.html"). Salaries are yuan a month, 0 = not stated. */
+export interface JobSummary {
+  id: number | string
+  logo: string
+  job_name: string
+  min_salary: number | string
+  max_salary: number | string
+  num: number | string
+  /** Required education, as text. */
+  edu: string
+  welfare_id: string[]
+  province: string
+  city: string
+  area: string
+  school_level: SchoolLevel
+  /** Name of the level; '' for an ordinary school. */
+  title: string
+  schoolname: string
+}
+
+/** "teacher/jobinfo.html". Flags are 1/0 and may arrive as numeric texts. */
+export interface JobDetail {
+  id: number | string
+  job_name: string
+  last_time: string
+  min_salary: number | string
+  max_salary: number | string
+  province: string
+  city: string
+  area: string
+  /** Years of experience required; 0 = any. */
+  work_year: number | string
+  education: string
+  gender: string
+  num: number | string
+  /** Hand-ins for this post. */
+  count: number | string
+  collection: number | string
+  isback: number | string
+  school_id: number | string
+  /** The publisher: the school's member id. */
+  member_id: number | string
+  avatar: string
+  director_name: string
+  requirements: string
+  welfare_id: string[]
+  logo: string
+  name: string
+  syt: number | string
+}
+
+/** `data` of "teacher/getTelnumber.html": `tel` with ERR_TEL_UNLOCKED, `feiyong` (points) with 0. */
+export interface TelNumberData {
+  tel?: string
+  feiyong?: number | string
+}
+
+/** One item of "school/schoolList.html". */
+export interface SchoolSummary {
+  /** The school id that "school/schoolInfo.html" and a job's `school_id` use. */
+  id: number | string
+  logo: string
+  name: string
+  nature: string
+  school_age: number | string
+  /** Fee per term, yuan. */
+  toll: number | string
+  content: string
+  job_name: string
+  province: string
+  city: string
+  area: string
+  school_level: SchoolLevel
+  title: string
+  schoolname: string
+}
+
+export interface SchoolVideo {
+  url: string
+  title: string
+}
+
+/** "school/schoolInfo.html". Optional texts may be '' and lists empty. */
+export interface SchoolDetail {
+  member_id: number | string
+  name: string
+  province: string
+  city: string
+  area: string
+  nature: string
+  /** Years since founding; 0 = not stated. */
+  age: number | string
+  door_head: string
+  content: string
+  classintroduc: string
+  development_plan: string
+  /** Picture of the school's staff. */
+  introduction: string
+  banner: string[]
+  certificate: string[]
+  video: SchoolVideo[]
+}
+
+/** `info` beside `data` in "teacher/jobpublisher.html"; absent when the school told nothing of its director. */
+export interface Publisher {
+  director_name: string
+  /** 0 = not stated. */
+  director_age: number | string
+  avatar: string
+  director_intr: string
+  director_teacher: string
+}
+
+/** One post in the `data` page of "teacher/jobpublisher.html". */
+export interface PublisherJob {
+  id: number | string
+  job_name: string
+  work_year: number | string
+  education: string
+  /** City of the post, '' when not stated. */
+  address: string
+  min_salary: number | string
+  max_salary: number | string
+}
+
+/** A slide of the home carousel. `url` is a screen address under pages/ (e.g. "service/arc_view.html?id=1") or ''. */
+export interface Banner {
+  id: number | string
+  image: string
+  title: string
+  url: string
+}
+
+/** `data` of "common/getBanner.html". */
+export interface BannerData {
+  banner: Banner[]
+  notice: { id: number | string; title: string }[]
+}
+
+/** `data` of "common/getnotice.html". */
+export interface Notice {
+  title: string
+  content: string
+  create_time: string
+  thumb: string
+}

@@ -1,0 +1,83 @@
+// Things members buy with sincerity points. A new paid feature is one more entry in PAY_ITEMS.
+import type { Envelope } from '../src/lib/types.ts'
+import type { Role } from './api.ts'
+import type { Db, MemberRow } from './db.ts'
+import { CODE, MSG, fail, ok } from './envelope.ts'
+import { formText, type FormRecord } from './form.ts'
+import { findVisibleSchool } from './jobs.ts'
+import { idOf } from './paging.ts'
+
+/** Price of a school's telephone number, in points. */
+export const SCHOOL_TEL_PRICE = 10
+
+export const TEL_HIDDEN_MSG = '该园所暂不公开联系电话'
+
+interface PayItem {
+  /** Who may buy it. */
+  role: Exclude<Role, 'member'>
+  price: number
+  /** The form field that names what is bought. */
+  targetField: string
+  /** What the wallet record calls the target, or the refusal when it cannot be bought. */
+  describe: (db: Db, targetId: number) => { label: string } | { refusal: Envelope }
+  remark: (label: string) => string
+}
+
+export const PAY_ITEMS: ReadonlyMap<string, PayItem> = new Map([
+  [
+    'view_school_tel',
+    {
+      role: 'teacher',
+      price: SCHOOL_TEL_PRICE,
+      targetField: 'school_id',
+      describe: (db, id) => {
+        const school = findVisibleSchool(db, id)
+        if (!school) return { refusal: fail(CODE.NO_SUCH_ITEM, '学校不存在') }
+        // a number the school keeps to itself is never sold
+        if (school.hide_tel === 1) return { refusal: fail(CODE.TEL_HIDDEN, TEL_HIDDEN_MSG) }
+        return { label: school.name }
+      },
+      remark: (name) => `查看学校电话：${name}`,
+    },
+  ],
+])
+
+export function isUnlocked(db: Db, memberId: number, paykey: string, targetId: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM unlocks WHERE member_id = ? AND paykey = ? AND target_id = ?')
+    .get(memberId, paykey, targetId)
+}
+
+/**
+ * Buys the item `paykey` names for the target its field names, in one immediate transaction: an earlier purchase answers
+ * "已解锁" without charging, a balance below the price changes nothing.
+ */
+export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
+  const paykey = formText(input, 'paykey').trim()
+  const item = PAY_ITEMS.get(paykey)
+  if (!item) return fail(CODE.UNSUPPORTED, '暂不支持该项目')
+  if ((item.role === 'teacher' ? member.is_teacher : member.is_school) !== 1) {
+    return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
+  }
+  const targetId = idOf(input, item.targetField)
+  return db
+    .transaction((): Envelope => {
+      const target = item.describe(db, targetId)
+      if ('refusal' in target) return target.refusal
+      if (isUnlocked(db, member.id, paykey, targetId)) return ok(null, '已解锁')
+      const debit = db
+        .prepare('UPDATE members SET money = money - ? WHERE id = ? AND money >= ?')
+        .run(item.price, member.id, item.price)
+      if (debit.changes !== 1) return fail(CODE.NOT_ENOUGH_POINTS, '诚意度不足，请先充值')
+      db.prepare('INSERT INTO unlocks (member_id, paykey, target_id) VALUES (?, ?, ?)').run(member.id, paykey, targetId)
+      db.prepare('INSERT INTO wallet_records (member_id, amount, kind, target_id, remark) VALUES (?, ?, ?, ?, ?)').run(
+        member.id,
+        -item.price,
+        paykey,
+        targetId,
+        item.remark(target.label),
+      )
+      return ok(null, '支付成功')
+    })
+    .immediate()
+}

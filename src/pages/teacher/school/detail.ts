@@ -1,0 +1,180 @@
+// `app` of the job detail, the school detail and the director page: one controller for the three screens.
+import { computed, reactive } from 'vue'
+import type { Env } from '@/lib/env'
+import { isRecord, list, text } from '@/lib/read'
+import { ERR_OK, type Envelope } from '@/lib/types'
+import type { Params } from '@/platform/http'
+import { amount, readJob, readMaster, readPost, readSchool, type DetailScreen, type JobPost, type SchoolVideo } from './records'
+
+export * from './records'
+
+/** The screens sit two folders below pages/, so a login-expired prompt climbs twice. */
+const BACK = 2
+const TEL_UNLOCKED = 1
+const TEL_HIDDEN = 5003
+
+export function createDetail(env: Env) {
+  const { tools, route, kit, host } = env
+
+  const state = reactive({
+    id: tools.GetQueryString('id') ?? '',
+    jobinfo: readJob({}),
+    /** 0 locked, 1 unlocked, -1 the school hides its number. */
+    payStatus: 0,
+    mobile: '',
+    text: '电话',
+    feiyong: 0,
+    masterinfo: readMaster({}),
+    list: [] as JobPost[],
+    member_id: '0',
+    schoolinfo: readSchool({}),
+    /** The player, made on the first tap on a video title. */
+    video: null as SchoolVideo | null,
+    /** The screen's record has answered (or failed): the view stops showing its placeholder. */
+    loaded: false,
+  })
+
+  /** Transport failures and login expiry are the service client's; these screens add nothing. */
+  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void): Promise<void> {
+    return tools.ajaxRequest(method, url, params, BACK).then(then, () => undefined)
+  }
+
+  function getInfo(): Promise<void> {
+    return send('get', route.teacher.jobinfo, { id: state.id }, (reply) => {
+      if (reply.errcode === ERR_OK && isRecord(reply.data)) state.jobinfo = readJob(reply.data)
+      else kit.toast('数据加载失败')
+    }).finally(() => void (state.loaded = true))
+  }
+
+  function getPayStatus(dial = false): Promise<void> {
+    return send('get', route.teacher.getTelnumber, { id: state.id }, (reply) => {
+      const data = isRecord(reply.data) ? reply.data : {}
+      if (reply.errcode === TEL_UNLOCKED) {
+        state.payStatus = 1
+        state.mobile = text(data.tel)
+        state.text = tools.changeMobile(state.mobile)
+        if (dial && state.mobile) host.dial(state.mobile)
+      } else if (reply.errcode === ERR_OK) {
+        state.feiyong = amount(data.feiyong)
+      } else if (reply.errcode === TEL_HIDDEN) {
+        state.payStatus = -1
+        state.mobile = ''
+        state.text = ''
+      }
+    })
+  }
+
+  async function callTelPhone(): Promise<void> {
+    if (state.payStatus === 1) return host.dial(state.mobile)
+    // The control is not shown for a hidden number; a stray call must not offer to pay for it.
+    if (state.payStatus === -1) return
+    const pay = await kit.confirm({ title: '解锁电话', message: `请支付${state.feiyong}诚意度`, cancelText: '取消', confirmText: '支付' })
+    if (!pay) return
+    // The service takes the price from the wallet; no payment channel opens here.
+    await send('post', route.pay.resumepay, { paykey: 'view_school_tel', school_id: state.jobinfo.school_id }, (reply) => {
+      if (reply.errcode === ERR_OK) void getPayStatus(true)
+      kit.toast(reply.errmsg)
+    })
+  }
+
+  /** Follow toggles on the service; its answer says which state is now in force. */
+  function ghuanzhu(): Promise<void> {
+    return send('post', route.teacher.collection, { id: state.jobinfo.id }, (reply) => {
+      if (reply.errcode === ERR_OK) state.jobinfo.collection = reply.data === '已收藏' ? 1 : 0
+      kit.toast(reply.errmsg)
+    })
+  }
+
+  function pinbi(): Promise<void> {
+    return send('post', route.teacher.addBack, { school_id: state.jobinfo.school_id }, (reply) => {
+      if (reply.errcode === ERR_OK) state.jobinfo.isback = reply.errmsg === '已屏蔽' ? 1 : 0
+      kit.toast(reply.errmsg)
+    })
+  }
+
+  async function onDelivery(): Promise<void> {
+    if (state.jobinfo.syt !== 0) return
+    await send('post', route.teacher.delivery, { id: state.jobinfo.id, school_id: state.jobinfo.school_id }, (reply) =>
+      kit.toast(reply.errmsg),
+    )
+  }
+
+  function getSchoolInfo(): Promise<void> {
+    return send('get', route.school.info, { id: state.id }, (reply) => {
+      // Shown whatever the errcode: a refusal simply carries no record.
+      if (isRecord(reply.data)) {
+        state.schoolinfo = readSchool(reply.data)
+        state.member_id = state.schoolinfo.member_id || '0'
+      }
+    }).finally(() => void (state.loaded = true))
+  }
+
+  function getJoblist(): Promise<void> {
+    return send('get', route.teacher.jobpublisher, { member_id: state.id }, (reply) => {
+      if (reply.errcode !== ERR_OK) return
+      const page = isRecord(reply.data) ? reply.data : {}
+      state.list = list(page.data).filter(isRecord).map(readPost)
+      if (isRecord(reply.info) && Object.keys(reply.info).length > 0) state.masterinfo = readMaster(reply.info)
+    }).finally(() => void (state.loaded = true))
+  }
+
+  function createH5Video(url: string, title: string): void {
+    state.video = { url, title }
+  }
+
+  function changeVideo(url: string, title: string): void {
+    if (!state.video) return createH5Video(url, title)
+    state.video.url = url
+    state.video.title = title
+  }
+
+  /** Targets are fixed screens of this folder; only the id comes from the record. */
+  function jumpInfo(target: DetailScreen, id: string): void {
+    host.open(`${target}.html?id=${encodeURIComponent(id)}`)
+  }
+
+  /** Every picture of the school detail, in screen order, as one preview group. */
+  const pictures = computed(() => {
+    const s = state.schoolinfo
+    const all: string[] = []
+    const add = (src: string) => all.push(src) - 1
+    const door = s.door_head ? add(s.door_head) : -1
+    const team = s.introduction ? add(s.introduction) : -1
+    const banner = s.banner.map((src) => ({ src, at: add(src) }))
+    const certificate = s.certificate.map((src) => ({ src, at: add(src) }))
+    return { all, door, team, banner, certificate }
+  })
+
+  function preview(at: number): void {
+    kit.preview(pictures.value.all, at)
+  }
+
+  /** What each screen loads when it opens. */
+  function load(screen: DetailScreen): void {
+    if (screen === 'jobinfo') {
+      void getInfo()
+      void getPayStatus(false)
+    } else if (screen === 'info') void getSchoolInfo()
+    else void getJoblist()
+  }
+
+  return {
+    state,
+    pictures,
+    load,
+    getInfo,
+    getPayStatus,
+    callTelPhone,
+    ghuanzhu,
+    pinbi,
+    onDelivery,
+    getSchoolInfo,
+    getJoblist,
+    changeVideo,
+    createH5Video,
+    jumpInfo,
+    preview,
+  }
+}
+
+export type Detail = ReturnType<typeof createDetail>

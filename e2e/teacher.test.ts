@@ -24,6 +24,16 @@ const feedAnswer = (page: Page, pageNo: number) =>
 /** Scrolls to the bottom the way a member pulls up. */
 const pullUp = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
 
+/** A finger dragging the page down from the middle of the screen. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(480) })
+  for (let y = 500; y <= 640; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const feedHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight)
 
 /** Every job of the teacher's unfiltered feed, straight from the service. */
@@ -83,6 +93,13 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     }
     await pullUp(page)
     await page.getByText('数据加载完成').waitFor()
+
+    // pull down at the top refreshes from page 1
+    await page.evaluate(() => window.scrollTo(0, 0))
+    const refreshed = feedAnswer(page, 1)
+    await pullDown(page)
+    await refreshed
+    await expect(page.locator('.job-item').count()).resolves.toBe(10)
     expect(last).toBeGreaterThan(1)
     // the list stays windowed however long it is
     expect(await page.locator('.job-item').count()).toBeLessThan(30)

@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          // Vant's components import their styles; let Vite handle them
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

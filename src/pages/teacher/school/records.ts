@@ -1,4 +1,5 @@
-// The records the detail screens read, and how their fields are shown.
+// The records the detail screens read, and how their fields are shown. These are the screens' own
+// forms of the wire records in lib/types.ts: every text a string, every count or flag a number.
 import { int, isRecord, list, text } from '@/lib/read'
 import { salaryText as feedSalary } from '../../common/job-list'
 

@@ -216,5 +216,14 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await expect(page.locator('.school-item .school-name').allInnerTexts()).resolves.toEqual(
       expect.arrayContaining([expect.stringContaining('阳光')]),
     )
+
+    // a notice of the ticker opens its page
+    await page.goto(`${stage.base}/pages/teacher/index.html`)
+    const title = (await page.locator('.ticker-item').first().innerText()).trim()
+    await page.locator('.ticker-item').first().click()
+    await page.waitForURL('**/pages/service/arc_view.html?id=*')
+    await page.locator('.title', { hasText: title }).waitFor()
+    await page.getByText(/^发表于 \S+/).waitFor()
+    await shot(page, 'notice-detail')
   })
 })

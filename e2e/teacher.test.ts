@@ -77,7 +77,7 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await expect(page.evaluate(() => localStorage.getItem('windows_teacher'))).resolves.toBe('1')
 
     // ten jobs, then pull up page by page until everything is loaded
-    await expect(page.locator('.job-item').count()).resolves.toBe(10)
+    await expect.poll(() => page.locator('.job-item').count()).toBe(10)
     await page.getByText('目前求职人数').waitFor()
     await shot(page, 'teacher-home-feed')
     let last: number
@@ -96,10 +96,11 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
 
     // pull down at the top refreshes from page 1
     await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForFunction(() => window.scrollY === 0)
     const refreshed = feedAnswer(page, 1)
     await pullDown(page)
     await refreshed
-    await expect(page.locator('.job-item').count()).resolves.toBe(10)
+    await expect.poll(() => page.locator('.job-item').count()).toBe(10)
     expect(last).toBeGreaterThan(1)
     // the list stays windowed however long it is
     expect(await page.locator('.job-item').count()).toBeLessThan(30)
@@ -113,10 +114,10 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
       await page.waitForTimeout(350)
     }
     await page.locator('.van-picker__confirm').click()
-    await expect(page.locator('#showCityPicker3').innerText()).resolves.toContain('浙江省 - 杭州市 - 西湖区')
+    await expect.poll(() => page.locator('#showCityPicker3').innerText()).toContain('浙江省 - 杭州市 - 西湖区')
     // the picker reopens on the choice
     await page.locator('#showCityPicker3').click()
-    await expect(page.locator('.van-picker-column__item--selected').allInnerTexts()).resolves.toEqual(['浙江省', '杭州市', '西湖区'])
+    await expect.poll(() => page.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual(['浙江省', '杭州市', '西湖区'])
     await page.locator('.van-picker__cancel').click()
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '普惠性幼儿园' }).click()
@@ -132,9 +133,7 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     })
     await page.mouse.click(20, 400)
     await page.locator('.filter-drawer').waitFor({ state: 'hidden' })
-    const places = await page.locator('.job-item .job-place').allInnerTexts()
-    expect(places.length).toBeGreaterThan(0)
-    expect(new Set(places)).toEqual(new Set(['浙江省-杭州市-西湖区']))
+    await expect.poll(async () => [...new Set(await page.locator('.job-item .job-place').allInnerTexts())]).toEqual(['浙江省-杭州市-西湖区'])
     const natures = await page.evaluate(async () => {
       const token = { headers: { tome: localStorage.getItem('token') ?? '' } }
       const ids = [...document.querySelectorAll('.job-item')].length
@@ -213,14 +212,15 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await page.getByPlaceholder('搜索学校').fill('阳光')
     await page.getByPlaceholder('搜索学校').press('Enter')
     await searched
-    await expect(page.locator('.school-item .school-name').allInnerTexts()).resolves.toEqual(
-      expect.arrayContaining([expect.stringContaining('阳光')]),
-    )
+    await expect
+      .poll(async () => (await page.locator('.school-item .school-name').allInnerTexts()).every((n) => n.includes('阳光')))
+      .toBe(true)
 
     // a notice of the ticker opens its page
     await page.goto(`${stage.base}/pages/teacher/index.html`)
-    const title = (await page.locator('.ticker-item').first().innerText()).trim()
-    await page.locator('.ticker-item').first().click()
+    const title = (await page.locator('.ticker-swipe .ticker-item').first().innerText()).trim()
+    // the ticker scrolls by itself; tap the item wherever it stands
+    await page.locator('.ticker-swipe .ticker-item').first().dispatchEvent('click')
     await page.waitForURL('**/pages/service/arc_view.html?id=*')
     await page.locator('.title', { hasText: title }).waitFor()
     await page.getByText(/^发表于 \S+/).waitFor()

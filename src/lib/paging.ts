@@ -27,7 +27,7 @@ export interface FeedOptions {
   clearAtStart?: boolean
 }
 
-export const ALL_LOADED = '数据加载完成'
+const ALL_LOADED = '数据加载完成'
 
 export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
   const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false })
@@ -82,5 +82,3 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
 
   return { page, items, getList }
 }
-
-export type Feed<T = Record<string, unknown>> = ReturnType<typeof createFeed<T>>

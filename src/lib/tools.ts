@@ -55,11 +55,22 @@ export function createTools(deps: ToolsDeps) {
     )
   }
 
-  function getConfig(back?: number): SysConfig | undefined {
+  const cachedConfig = (): SysConfig | undefined => {
     const cached = parseJson(stores.persist.getItem(PERSIST.sysconfig))
-    if (isRecord(cached)) return cached as SysConfig
-    void setConfig(back)
-    return undefined
+    return isRecord(cached) ? (cached as SysConfig) : undefined
+  }
+
+  /** The cached record; when there is none, a refresh starts and this gives undefined. */
+  function getConfig(back?: number): SysConfig | undefined {
+    const cached = cachedConfig()
+    if (!cached) void setConfig(back)
+    return cached
+  }
+
+  /** The cached record, or the one a single refresh brings when nothing is cached. */
+  const loadConfig = (back?: number): Promise<SysConfig | undefined> => {
+    const cached = cachedConfig()
+    return cached ? Promise.resolve(cached) : setConfig(back)
   }
 
   const is_weixin = () => isWeixin(host.userAgent())
@@ -105,6 +116,7 @@ export function createTools(deps: ToolsDeps) {
     setReferrer,
     setConfig,
     getConfig,
+    loadConfig,
     is_weixin,
     showHeader,
     setBodyTitle,

@@ -80,8 +80,19 @@ export const ERR_TEL_HIDDEN = 5003
 /** A school's level: '' or null for an ordinary school, else 1, 2 or 3. */
 export type SchoolLevel = number | string | null
 
+/** The bottom line of a feed item: where the school is, its level and its name. */
+export interface SchoolLine {
+  province: string
+  city: string
+  area: string
+  school_level: SchoolLevel
+  /** Name of the level; '' for an ordinary school. */
+  title: string
+  schoolname: string
+}
+
 /** One item of the teacher's job feed ("teacher/joblist.html"). Salaries are yuan a month, 0 = not stated. */
-export interface JobSummary {
+export interface JobSummary extends SchoolLine {
   id: number | string
   logo: string
   job_name: string
@@ -91,13 +102,6 @@ export interface JobSummary {
   /** Required education, as text. */
   edu: string
   welfare_id: string[]
-  province: string
-  city: string
-  area: string
-  school_level: SchoolLevel
-  /** Name of the level; '' for an ordinary school. */
-  title: string
-  schoolname: string
 }
 
 /** "teacher/jobinfo.html". Flags are 1/0 and may arrive as numeric texts. */
@@ -138,7 +142,7 @@ export interface TelNumberData {
 }
 
 /** One item of "school/schoolList.html". */
-export interface SchoolSummary {
+export interface SchoolSummary extends SchoolLine {
   /** The school id that "school/schoolInfo.html" and a job's `school_id` use. */
   id: number | string
   logo: string
@@ -149,12 +153,6 @@ export interface SchoolSummary {
   toll: number | string
   content: string
   job_name: string
-  province: string
-  city: string
-  area: string
-  school_level: SchoolLevel
-  title: string
-  schoolname: string
 }
 
 export interface SchoolVideo {

@@ -46,6 +46,19 @@ describe('opening the home', () => {
     expect(screen.groups.ordertype.map((t) => t.value)).toEqual(['desc', 'asc'])
   })
 
+  it('without a cached configuration record asks for it once and fills counters and tags from it', async () => {
+    const fake = fakeTransport((path) =>
+      path === 'common/getConfig.html' ? { body: { errcode: 0, errmsg: '', data: JSON.parse(config) } } : { body: pageOf(1, 1, 1, 1) },
+    )
+    const f = fakeEnv({ at: 'pages/teacher/index.html', transport: fake.transport, persist: { memberInfo: teacher } })
+    const screen = createTeacherHome(f.env)
+    screen.load()
+    await flush()
+    expect(fake.sent.filter((s) => s.path === 'common/getConfig.html')).toHaveLength(1)
+    expect(screen.counters.jobwanted).toBe('12863')
+    expect(screen.groups.moneyfilter.map((t) => t.value)).toEqual(['3000以下', '3000-5000'])
+  })
+
   it.each([
     [undefined, true],
     ['0', true],

@@ -84,10 +84,8 @@ export function createTeacherHome(env: Env) {
     notice.value = !seen || seen === '0'
     if (!tools.memberGuard(BACK)) return
     void getList(true)
-    const cached = tools.getConfig(BACK)
-    // A device without a cached record (signed in elsewhere, storage cleared) fetches it once.
-    if (cached) createType(cached)
-    else void tools.setConfig(BACK).then(createType)
+    // A device without a cached record (storage cleared) fetches it once.
+    void tools.loadConfig(BACK).then(createType)
     void banner.getBanner()
     void banner.getNotice()
   }

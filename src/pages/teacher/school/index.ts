@@ -4,6 +4,7 @@ import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
 import { tagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
+import type { SysConfig } from '@/lib/types'
 
 const BACK = 2
 
@@ -41,14 +42,14 @@ export function createSchoolList(env: Env) {
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
 
-  function createType(): void {
-    schoolTypes.value = tagsOf(tools.getConfig(BACK)?.SchoolType)
+  function createType(config: SysConfig | undefined): void {
+    schoolTypes.value = tagsOf(config?.SchoolType)
   }
 
   function load(): void {
     if (!tools.memberGuard(BACK)) return
-    createType()
     void getList(true)
+    void tools.loadConfig(BACK).then(createType)
   }
 
   /** Every key press keeps the box's text; Enter searches with it. */

@@ -212,4 +212,28 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0004_teacher_media',
+    sql: `
+      -- what profile completion asks beyond the basic profile
+      ALTER TABLE teacher_profiles ADD COLUMN dream_province TEXT NOT NULL DEFAULT '';
+      ALTER TABLE teacher_profiles ADD COLUMN dream_city     TEXT NOT NULL DEFAULT '';
+      ALTER TABLE teacher_profiles ADD COLUMN dream_area     TEXT NOT NULL DEFAULT '';
+      ALTER TABLE teacher_profiles ADD COLUMN school_type    TEXT NOT NULL DEFAULT ''; -- one of SchoolType
+      ALTER TABLE teacher_profiles ADD COLUMN certificate    TEXT NOT NULL DEFAULT ''; -- name of a Certificate entry
+
+      -- a teacher's pictures and videos: certificates, identity card sides, skill and training videos
+      CREATE TABLE teacher_media (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind       TEXT    NOT NULL CHECK (kind IN ('certificate', 'idcard_front', 'idcard_back', 'skill', 'train')),
+        url        TEXT    NOT NULL,
+        title      TEXT    NOT NULL DEFAULT '',
+        sort       INTEGER NOT NULL DEFAULT 0,
+        status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)), -- 0 waiting for review, 1 reviewed
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX teacher_media_teacher ON teacher_media(teacher_id, kind, sort);
+    `,
+  },
 ]

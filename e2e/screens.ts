@@ -1,0 +1,23 @@
+// Every screen of the registry and how a journey opens it: who is signed in and with what query.
+// The hostile-reply and accessibility checks walk this table; a screen missing from it fails them,
+// so a new screen is added here together with its .vue file.
+
+/** guest: nobody signed in; teacher / school: the demo members with complete profiles;
+ *  teacher-new / school-new: the demo members whose profiles are not completed yet. */
+export type ScreenRole = 'guest' | 'teacher' | 'school' | 'teacher-new' | 'school-new'
+
+export interface ScreenEntry {
+  role: ScreenRole
+  /** Query without "?", e.g. "id=1". */
+  query?: string
+}
+
+export const SCREENS: Record<string, ScreenEntry> = {
+  login: { role: 'guest' },
+  'service/arc_view': { role: 'teacher', query: 'id=1' },
+  'teacher/index': { role: 'teacher' },
+  'teacher/school/index': { role: 'teacher' },
+  'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
+  'teacher/school/info': { role: 'teacher', query: 'id=2' },
+  'teacher/school/master': { role: 'teacher', query: 'id=2' },
+}

@@ -1,5 +1,6 @@
 // A component's dialog or drawer as the top layer while it shows (focus kept inside, Escape and back close it).
 import { nextTick, onBeforeUnmount, watch } from 'vue'
+import type { OverlayProps } from 'vant'
 import { openLayer } from '@/platform/layers'
 
 export function useLayer(show: () => boolean, el: () => HTMLElement | null | undefined, close?: () => void): void {
@@ -39,3 +40,6 @@ export function swipeToward(edge: 'left' | 'right', done: () => void, min = 60) 
     },
   }
 }
+
+/** Overlay settings that give a popup's tappable backdrop a name (Vant passes them on as attributes). */
+export const namedOverlay = (label: string) => ({ 'aria-label': label }) as unknown as Partial<OverlayProps>

@@ -13,7 +13,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import type { Kit } from './kit'
-import { openLayer } from './layers'
+import { focusedControl, openLayer } from './layers'
 
 /** Dialogs stand above every layer of a screen (notices, drawers, the upload mask); toasts above them. */
 export const DIALOG_Z = 7000
@@ -78,11 +78,16 @@ function toast(message: string): void {
 let loadingToast: ToastWrapperInstance | null = null
 
 /** Opens a kit dialog as the top layer; Escape presses `escapeButton` (cancel, or the only button). */
-async function asLayer<T>(open: () => Promise<T>, escapeButton: string): Promise<T> {
+async function asLayer<T>(open: () => Promise<T>, escapeButton: string, name: string): Promise<T> {
+  const opener = focusedControl()
   const pending = open()
   await new Promise((r) => requestAnimationFrame(r))
   const el = document.querySelector<HTMLElement>('.van-dialog.tb-dialog')
-  const release = el ? openLayer(el, () => el.querySelector<HTMLElement>(escapeButton)?.click()) : () => undefined
+  // Vant labels the dialog with an id that names no element.
+  el?.removeAttribute('aria-labelledby')
+  el?.setAttribute('aria-label', name)
+  el?.setAttribute('aria-modal', 'true')
+  const release = el ? openLayer(el, () => el.querySelector<HTMLElement>(escapeButton)?.click(), opener) : () => undefined
   return pending.finally(release)
 }
 
@@ -92,7 +97,7 @@ const dialogOptions = (options: DialogOptions) =>
 export const vantKit: Kit = {
   toast,
   alert: async ({ title, message, button }) => {
-    await asLayer(() => showDialog(dialogOptions({ title, message, confirmButtonText: button ?? '确定' })), '.van-dialog__confirm')
+    await asLayer(() => showDialog(dialogOptions({ title, message, confirmButtonText: button ?? '确定' })), '.van-dialog__confirm', title || message)
   },
   confirm: ({ title, message, confirmText, cancelText }) =>
     asLayer(
@@ -104,6 +109,7 @@ export const vantKit: Kit = {
           () => false,
         ),
       '.van-dialog__cancel',
+      title || message,
     ),
   loading: (text) => {
     loadingToast?.close()
@@ -125,6 +131,7 @@ export const vantKit: Kit = {
   },
   preview: (images, start) => {
     if (!images.length) return
+    const opener = focusedControl()
     const instance = showImagePreview({
       images,
       startPosition: Math.min(Math.max(start, 0), images.length - 1),
@@ -134,7 +141,25 @@ export const vantKit: Kit = {
     let release: () => void = () => undefined
     requestAnimationFrame(() => {
       const el = document.querySelector<HTMLElement>('.van-image-preview')
-      if (el) release = openLayer(el, () => instance?.close())
+      if (!el) return
+      // Vant leaves the pictures and the close icon without names.
+      el.setAttribute('aria-modal', 'true')
+      el.setAttribute('aria-label', '图片预览')
+      const name = () =>
+        el.querySelectorAll('.van-image-preview__swipe-item').forEach((item, i) =>
+          item.querySelector('img:not([alt])')?.setAttribute('alt', `图片 ${i + 1}/${images.length}`),
+        )
+      name()
+      // Pictures further along arrive as the member swipes.
+      const names = new MutationObserver(name)
+      names.observe(el, { subtree: true, childList: true })
+      el.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+      if (el.previousElementSibling?.matches('.van-overlay')) el.previousElementSibling.setAttribute('aria-label', '关闭')
+      const releaseLayer = openLayer(el, () => instance?.close(), opener)
+      release = () => {
+        names.disconnect()
+        releaseLayer()
+      }
     })
   },
 }

@@ -23,10 +23,15 @@ function focusInto(el: HTMLElement): void {
   target.focus({ preventScroll: true })
 }
 
-/** Puts a layer on top; the returned function takes it away again. */
-export function openLayer(el: HTMLElement, close?: () => void): () => void {
+/** The control that has the focus now: the one a layer about to open gives it back to. */
+export function focusedControl(): HTMLElement | null {
   const active = document.activeElement
-  const layer: Layer = { el, close, opener: active instanceof HTMLElement && active !== document.body ? active : null }
+  return active instanceof HTMLElement && active !== document.body ? active : null
+}
+
+/** Puts a layer on top; the returned function takes it away again. */
+export function openLayer(el: HTMLElement, close?: () => void, opener: HTMLElement | null = focusedControl()): () => void {
+  const layer: Layer = { el, close, opener }
   stack.push(layer)
   focusInto(el)
   // Transitions may keep the layer unfocusable for a frame.

@@ -204,7 +204,8 @@ describe.skipIf(!canRun)('accessibility of every screen', () => {
         hold = false
         fail = false
         const page2 = page.waitForResponse((r) => r.url().includes('joblist.html') && r.url().includes('page=2'))
-        await retry.click()
+        // tapped where the member sees it, at the end of the list (scrolling away and back would pull up again)
+        await retry.dispatchEvent('click')
         await expect(page2.then((r) => r.status())).resolves.toBe(200)
         await expect.poll(() => retry.count()).toBe(0)
         await expect(line.isVisible()).resolves.toBe(false)

@@ -44,18 +44,24 @@ export function openLayer(el: HTMLElement, close?: () => void, opener: HTMLEleme
   }
 }
 
-export const hasLayer = () => stack.length > 0
+/** Drops layers that went away without telling (a dialog the browser's back closed, a screen that left). */
+function topLayer(): Layer | undefined {
+  while (stack.length && !stack.at(-1)!.el.getClientRects().length) stack.pop()
+  return stack.at(-1)
+}
+
+export const hasLayer = () => topLayer() !== undefined
 
 /** Closes the topmost layer; true when a layer was open (a notice without `close` keeps the key). */
 export function closeTopLayer(): boolean {
-  const top = stack.at(-1)
+  const top = topLayer()
   if (!top) return false
   top.close?.()
   return true
 }
 
 function onKey(e: KeyboardEvent): void {
-  const top = stack.at(-1)
+  const top = topLayer()
   if (!top) return
   if (e.key === 'Escape') {
     e.preventDefault()

@@ -1,5 +1,6 @@
 // A release build against the default build: the demo phone and its WeChat identity are left out,
-// whatever the other settings and the address say.
+// whatever the other settings and the address say. It runs with the browser checks, after the unit
+// tests, whose timed service tests two builds at once would starve.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -230,6 +230,29 @@ describe.skipIf(!canRun)('accessibility of every screen', () => {
       }
     })
 
+    it('a dialog closed by the browser back button leaves the keyboard to the screen behind', async () => {
+      const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
+      try {
+        await page.goto(`${stage.base}/pages/teacher/index.html`)
+        await page.locator('.job-item').first().click()
+        await page.waitForURL('**/jobinfo.html?id=*')
+        const tel = page.getByRole('button', { name: '电话' })
+        await tel.click()
+        await page.locator('.van-dialog').waitFor()
+        await page.goBack()
+        await page.waitForURL('**/teacher/index.html')
+        await page.locator('.job-item').first().waitFor()
+        await page.waitForTimeout(400)
+        await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
+        await page.keyboard.press('Tab')
+        await page.keyboard.press('Tab')
+        const focused = await page.evaluate(() => document.activeElement?.closest('#app') !== null && document.activeElement !== document.body)
+        expect(focused).toBe(true)
+      } finally {
+        await context.close()
+      }
+    })
+
     it('a swipe toward its edge closes the drawer; a swipe along it does not', async () => {
       const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
       try {

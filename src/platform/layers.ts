@@ -52,11 +52,11 @@ function topLayer(): Layer | undefined {
 
 export const hasLayer = () => topLayer() !== undefined
 
-/** Closes the topmost layer; true when a layer was open (a notice without `close` keeps the key). */
+/** Closes the topmost layer; false when there is none that closes (a notice to answer lets the back key leave). */
 export function closeTopLayer(): boolean {
   const top = topLayer()
-  if (!top) return false
-  top.close?.()
+  if (!top?.close) return false
+  top.close()
   return true
 }
 

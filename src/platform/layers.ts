@@ -64,9 +64,11 @@ function onKey(e: KeyboardEvent): void {
   const top = topLayer()
   if (!top) return
   if (e.key === 'Escape') {
+    // A notice to answer leaves Escape to whatever else it does (the simulated phone's back key).
+    if (!top.close) return
     e.preventDefault()
     e.stopPropagation()
-    top.close?.()
+    top.close()
   } else if (e.key === 'Tab') {
     const all = focusables(top.el)
     if (!all.length) {

@@ -24,6 +24,11 @@ export class WorkQueue {
     public maxWaiting: number,
   ) {}
 
+  /** Jobs running or waiting. */
+  get pending(): number {
+    return this.running + this.waiting.length
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     // decided before the first await, so parallel callers cannot all squeeze in
     if (this.running >= this.workers) {

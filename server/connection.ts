@@ -43,18 +43,17 @@ export function clientErrorHandler(err: Error & { code?: string; rawPacket?: unk
     socket.destroy()
     return
   }
-  const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-  const target = requestTarget(err.rawPacket)
   let answer: string
-  if (target && isApiUrl(target)) {
-    const envelope: Envelope = timedOut ? fail(CODE.TIMEOUT, MSG.TIMEOUT) : fail(CODE.BAD_REQUEST, MSG.BAD_REQUEST)
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    // the client stopped waiting long before (10 s): a plain answer, then the connection ends
+    answer = rawAnswer('408 Request Timeout', 'text/plain; charset=utf-8', 'Request Timeout')
+  } else if (isApiUrl(requestTarget(err.rawPacket) ?? '')) {
+    const envelope: Envelope = fail(CODE.BAD_REQUEST, MSG.BAD_REQUEST)
     answer = rawAnswer('200 OK', 'application/json; charset=utf-8', JSON.stringify(envelope))
   } else if (err.code === 'HPE_HEADER_OVERFLOW') {
     answer = rawAnswer('431 Request Header Fields Too Large', 'text/plain; charset=utf-8', 'Request Header Fields Too Large')
   } else {
-    answer = timedOut
-      ? rawAnswer('408 Request Timeout', 'text/plain; charset=utf-8', 'Request Timeout')
-      : rawAnswer('400 Bad Request', 'text/plain; charset=utf-8', 'Bad Request')
+    answer = rawAnswer('400 Bad Request', 'text/plain; charset=utf-8', 'Bad Request')
   }
   socket.end(answer)
 }

@@ -13,8 +13,6 @@ export const CODE = {
   BAD_REQUEST: 400,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
-  /** The request did not arrive in time. */
-  TIMEOUT: 408,
   TOO_LARGE: 413,
   SERVER: 500,
   /** Too many password checks waiting: try again in a moment. */
@@ -42,7 +40,6 @@ export const MSG = {
   BAD_REQUEST: '请求格式有误',
   FORBIDDEN: '无权访问',
   NOT_FOUND: '接口不存在',
-  TIMEOUT: '请求超时，请重试',
   TOO_LARGE: '提交内容过大',
   SERVER: '服务繁忙，请稍后再试',
   LOGIN_EXPIRED: '登录已过期，请重新登录',

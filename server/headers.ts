@@ -42,7 +42,8 @@ function sources(list: readonly string[] | undefined): string {
   const origins = new Set<string>()
   for (const entry of list ?? []) {
     try {
-      origins.add(new URL(entry).origin)
+      const url = new URL(entry)
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin)
     } catch {
       // not an address: nothing to allow
     }

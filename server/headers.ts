@@ -80,7 +80,7 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 // the position serves the map pickers, full screen the video player; nothing else is asked of the phone
 export const PERMISSIONS_POLICY =
-  'geolocation=(self), fullscreen=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), ' +
+  'geolocation=(self), fullscreen=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), ' +
   'midi=(), accelerometer=(), gyroscope=(), magnetometer=(), display-capture=(), browsing-topics=()'
 
 function pathnameOf(request: FastifyRequest): string | undefined {

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
-import { configurePasswordWork, dummyPasswordHash, startPurging } from './auth.ts'
+import { configurePasswordWork, passwordWork, startPurging } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
@@ -54,15 +54,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let stopPurging = () => {}
   try {
     configurePasswordWork({ workers: opts.passwordWorkers, maxWaiting: opts.passwordWaiting })
-    // made now, so the first unknown mobile costs no more than any other
-    await dummyPasswordHash()
     stopPurging = startPurging(db, opts.purgeIntervalMs)
     const uploadsDir = path.join(opts.dataDir, 'uploads')
-    await seedDemoData(db, {
-      password: opts.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
-      unionid: opts.demoUnionid ?? DEFAULT_SETTINGS.demoUnionid,
-      uploadsDir,
-    })
+    // nobody is served yet: the start-up hashing may use the whole pool
+    const narrow = passwordWork.widen()
+    try {
+      await seedDemoData(db, {
+        password: opts.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
+        unionid: opts.demoUnionid ?? DEFAULT_SETTINGS.demoUnionid,
+        uploadsDir,
+      })
+    } finally {
+      narrow()
+    }
 
     const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
     const app = Fastify({

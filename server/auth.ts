@@ -18,48 +18,74 @@ export class BusyError extends Error {
 export class WorkQueue {
   private running = 0
   private readonly waiting: (() => void)[] = []
+  private widenings = 0
 
   constructor(
     public workers: number,
     public maxWaiting: number,
+    /** The bound while `widen` is in force. */
+    private readonly wideWorkers = workers,
   ) {}
+
+  private get limit(): number {
+    return this.widenings > 0 ? Math.max(this.workers, this.wideWorkers) : this.workers
+  }
 
   /** Jobs running or waiting. */
   get pending(): number {
     return this.running + this.waiting.length
   }
 
+  /** Starts waiting jobs while there is room (after a job ends or the bound changes). */
+  pump(): void {
+    while (this.running < this.limit && this.waiting.length > 0) {
+      this.running++
+      this.waiting.shift()!()
+    }
+  }
+
+  /** Raises the bound until the answered function is called; for work no member waits behind. */
+  widen(): () => void {
+    this.widenings++
+    this.pump()
+    let done = false
+    return () => {
+      if (!done) this.widenings--
+      done = true
+    }
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     // decided before the first await, so parallel callers cannot all squeeze in
-    if (this.running >= this.workers) {
-      if (this.waiting.length >= this.maxWaiting) throw new BusyError()
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
+    if (this.running < this.limit) {
       this.running++
+    } else {
+      if (this.waiting.length >= this.maxWaiting) throw new BusyError()
+      // pump() counts this job as running before it resumes
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
     }
     try {
       return await work()
     } finally {
-      const next = this.waiting.shift()
-      // the slot passes straight to the next job
-      if (next) next()
-      else this.running--
+      this.running--
+      this.pump()
     }
   }
 }
 
-// scrypt and file reads share libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise): leave two
-// threads for the rest of the service, and never run more than the cores can carry
+// scrypt and file reads share libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise): leave a
+// thread for the rest of the service, and never run more than the cores can carry
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
-export const DEFAULT_PASSWORD_WORKERS = Math.max(1, Math.min(os.availableParallelism() - 1, POOL_THREADS - 2))
+export const DEFAULT_PASSWORD_WORKERS = Math.max(1, Math.min(os.availableParallelism() - 1, POOL_THREADS - 1))
 export const DEFAULT_PASSWORD_WAITING = DEFAULT_PASSWORD_WORKERS * 8
 
-/** Every scrypt run of the service goes through this queue. */
-export const passwordWork = new WorkQueue(DEFAULT_PASSWORD_WORKERS, DEFAULT_PASSWORD_WAITING)
+/** Every scrypt run of the service goes through this queue; start-up work may widen it to the whole pool. */
+export const passwordWork = new WorkQueue(DEFAULT_PASSWORD_WORKERS, DEFAULT_PASSWORD_WAITING, POOL_THREADS)
 
 export function configurePasswordWork(opts: { workers?: number; maxWaiting?: number }): void {
   if (opts.workers !== undefined) passwordWork.workers = Math.max(1, Math.floor(opts.workers))
   if (opts.maxWaiting !== undefined) passwordWork.maxWaiting = Math.max(0, Math.floor(opts.maxWaiting))
+  passwordWork.pump()
 }
 
 // ---- passwords ---------------------------------------------------------------
@@ -110,14 +136,11 @@ function parseHash(stored: string): ParsedHash | undefined {
   return { logN, r, p, salt, expected }
 }
 
-let dummyHash: Promise<string> | undefined
-/** A hash to check against when there is no usable one, so that costs as long as a real check. */
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  // a failed attempt (a full queue) is tried again next time
-  dummyHash.catch(() => (dummyHash = undefined))
-  return dummyHash
-}
+/**
+ * Checked against when there is no usable hash, so that costs one scrypt run like a real check. Random bytes with
+ * the costs of a real hash: no password matches, and making it costs nothing at start.
+ */
+const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
 
 /**
  * True when `password` matches `stored`. An unknown mobile (pass undefined), a member without a password and an
@@ -125,7 +148,7 @@ export function dummyPasswordHash(): Promise<string> {
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const real = stored === undefined ? undefined : parseHash(stored)
-  const target = real ?? (parseHash(await dummyPasswordHash()) as ParsedHash)
+  const target = real ?? (parseHash(DUMMY_HASH) as ParsedHash)
   const { logN, r, p, salt, expected } = target
   const key = await scryptAsync(password, salt, expected.length, {
     N: 2 ** logN,

@@ -17,7 +17,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, 'assets'))
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>shell</title>')
   fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'x'.repeat(200_000))
-  app = await buildApp({ dataDir, distDir })
+  // a short waiting line keeps the burst brief; the threads it occupies are the point
+  app = await buildApp({ dataDir, distDir, passwordWaiting: 4 })
 })
 afterAll(async () => {
   await app.close()

@@ -167,7 +167,7 @@ describe('sign-in abuse', () => {
         run.mockClear()
         const { body } = await signIn({ mobile, password: 'not-the-password' }, freshAddress())
         expect(body.errcode).toBe(1001)
-        // one scrypt run each: the dummy hash was made at start, not on the first unknown mobile
+        // one scrypt run each, against the dummy hash when there is no real one
         expect(run, mobile).toHaveBeenCalledTimes(1)
       }
     } finally {

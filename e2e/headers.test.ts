@@ -60,6 +60,8 @@ describe.skipIf(!canRun)('headers in the browser', () => {
   it('runs the app under its policy without a single violation', async () => {
     const page = await phone(stage)
     const violations = await watchPolicy(page)
+    const cdnRequests: string[] = []
+    page.on('request', (r) => !r.url().startsWith(stage.base) && !r.url().startsWith('data:') && cdnRequests.push(r.url()))
     const consoleErrors: string[] = []
     page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()))
     await signIn(page, stage, '我是老师', '13800000001')
@@ -67,9 +69,9 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     // the feed's pictures (site paths under /uploads/) load and draw
     await page.locator('img').first().waitFor()
     await page.waitForLoadState('networkidle')
-    // Vant's icon font falls back to a CDN copy; its own inline copy is the one that loads
-    const cdnFont = /^font-src https?:\/\/at\.alicdn\.com\//
-    expect((await violations()).filter((v) => !cdnFont.test(v))).toEqual([])
+    expect(await violations()).toEqual([])
+    // Vant's icon font loads from its inline copy, not from the CDN it also names
+    expect(cdnRequests).toEqual([])
     const iconFaces = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
     expect(iconFaces).toEqual(['loaded'])
     expect(consoleErrors.filter((e) => /Permissions-Policy/.test(e))).toEqual([])

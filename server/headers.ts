@@ -65,7 +65,9 @@ export function appPolicy(opts: HeaderOptions = {}): string {
     // hls.js plays live streams through blob: media sources, from a blob: worker
     `media-src 'self' blob:${media}`,
     "worker-src 'self' blob:",
-    "font-src 'self' data:",
+    // Vant's icon font names a CDN copy after its inline one: never fetched where woff2 works, but Chromium
+    // reports every source it may not use
+    "font-src 'self' data: at.alicdn.com",
     `connect-src 'self'${connect}`,
     "object-src 'none'",
     "base-uri 'self'",

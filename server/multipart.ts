@@ -62,7 +62,7 @@ export function parseMultipart(headers: IncomingHttpHeaders, body: Buffer, limit
     try {
       bb = new Busboy({
         headers: headers as IncomingHttpHeaders & { 'content-type': string },
-        limits: { fieldNameSize: 200, fieldSize: limit, fileSize: limit, fields: FORM_MAX_FIELDS, files: MAX_FILES },
+        limits: { fieldSize: limit, fileSize: limit, fields: FORM_MAX_FIELDS, files: MAX_FILES },
       })
     } catch (err) {
       fail(new FormError(`unreadable multipart body: ${(err as Error).message}`))

@@ -162,8 +162,8 @@ function lock(db: Db, school: MemberRow, resumeId: number, part: ResumePart): Re
 
 /** A section: its lock, the teaser while locked, the content once unlocked; absent when the resume has nothing for it. */
 function section<T extends object>(base: ResumeLock, has: boolean, teaser: string[], content: () => T): ResumeLock & Partial<T> {
-  if (!has) return { ...base }
-  return base.status ? { ...base, arry: teaser, ...content() } : { ...base, arry: teaser }
+  if (!has) return { ...base } as ResumeLock & Partial<T>
+  return (base.status ? { ...base, arry: teaser, ...content() } : { ...base, arry: teaser }) as ResumeLock & Partial<T>
 }
 
 function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelope {

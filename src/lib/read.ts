@@ -32,3 +32,9 @@ export function parseJson(v: string | null | undefined): unknown {
     return undefined
   }
 }
+
+/** A non-negative amount from a number or a numeric text (prices may carry decimals); 0 otherwise. */
+export function amount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n >= 0 ? n : 0
+}

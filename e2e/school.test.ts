@@ -172,7 +172,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await hlsChunk
     await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
-    await work.scrollIntoViewIfNeeded()
+    await work.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 56))
     await shot(page, 'resume-unlocked')
 
     // a certificate opens the full-screen previewer

@@ -52,6 +52,7 @@ describe('database file and demo data', () => {
     db.close()
   })
 
+  // two starts hash the demo passwords with scrypt: slow on a machine busy with the other test files
   it('seeds the demo accounts and the catalogue on the first start only', async () => {
     const dir = tempDir('db-seed')
     dirs.push(dir)
@@ -91,7 +92,7 @@ describe('database file and demo data', () => {
     expect(others.length).toBeGreaterThan(0)
     for (const h of new Set(others)) expect(await verifyPassword('first-pass', h)).toBe(false)
     db.close()
-  })
+  }, 20_000)
 
   it('seeds a catalogue with every case the teacher screens show, and the pictures it names', async () => {
     const dir = tempDir('db-catalogue')

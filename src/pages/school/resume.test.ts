@@ -43,13 +43,14 @@ describe('the resume search', () => {
     screen.load()
     await flush()
     screen.keyword.value = '李晓雨'
-    screen.onKeyup('a')
+    screen.onKeyup({ key: 'a', keyCode: 65 })
     expect(requests()).toHaveLength(1)
-    screen.onKeyup('Enter')
+    // some phone keyboards name no key, only its code
+    screen.onKeyup({ key: 'Unidentified', keyCode: 13 })
     await flush()
     expect(requests()[1]).toMatchObject({ page: '1', key: '李晓雨' })
     screen.keyword.value = '  '
-    screen.onKeyup('Enter')
+    screen.onKeyup({ key: 'Enter' })
     await flush()
     expect(kit.toasts()).toEqual(['搜索关键词不能为空'])
     expect(requests()).toHaveLength(2)
@@ -80,12 +81,12 @@ describe('the resume search', () => {
     screen.load()
     await flush()
     screen.keyword.value = '无此人'
-    screen.onKeyup('Enter')
+    screen.onKeyup({ key: 'Enter' })
     await flush()
     expect(screen.page.empty).toBe(true)
     expect(screen.items.value).toEqual([])
     screen.keyword.value = '老师'
-    screen.onKeyup('Enter')
+    screen.onKeyup({ key: 'Enter' })
     await flush()
     expect(screen.page.empty).toBe(false)
     expect(screen.items.value).toHaveLength(2)

@@ -51,9 +51,9 @@ export function createResumeSearch(env: Env) {
     void tools.loadConfig(BACK).then(createType)
   }
 
-  /** A key release in the search field: only Enter searches, and never with an empty field. */
-  function onKeyup(key: string): void {
-    if (key !== 'Enter') return
+  /** A key release in the search field: only Enter (key code 13) searches, and never with an empty field. */
+  function onKeyup(event: { key?: string; keyCode?: number }): void {
+    if (event.key !== 'Enter' && event.keyCode !== 13) return
     const typed = keyword.value.trim()
     if (!typed) return kit.toast(EMPTY_KEY)
     query.key = typed

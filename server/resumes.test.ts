@@ -1,7 +1,12 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
+import { openDatabase } from './db.ts'
+import { seedResumes } from './demo/resumes.ts'
+import { OPTIONS } from './sysconfig.ts'
 import { createSession } from './auth.ts'
 import { RESUME_PRICING, readResumePricing } from './resumes.ts'
 import { addMember, addPost, addResume, addSchool, callApi, emptyResumes, removeDir, tempDir } from './testkit.ts'
@@ -202,5 +207,39 @@ describe('price settings', () => {
 
   it.each([{ RESUME_PRICES: 'everything:1' }, { RESUME_INCOME_SHARE: '150' }])('refuses %j', (env) => {
     expect(() => readResumePricing(env as NodeJS.ProcessEnv)).toThrow()
+  })
+})
+
+describe('demo resumes', () => {
+  it('cover paging, every filter key and every way a section can be locked or missing, with their files', () => {
+    const seedDir = tempDir('resume-seed')
+    try {
+      const db = openDatabase(seedDir)
+      seedResumes(db, path.join(seedDir, 'uploads'))
+      const rows = db.prepare('SELECT * FROM resumes').all() as Record<string, string | number>[]
+      expect(rows.length).toBeGreaterThanOrEqual(40)
+      expect(new Set(rows.map((r) => r.education))).toEqual(new Set(['1', '2', '3', '4', '5']))
+      expect(new Set(rows.map((r) => r.job_status))).toEqual(new Set(OPTIONS.jobStatus))
+      for (const [from, to] of [[0, 1], [2, 3], [4, 5], [6, 10], [11, 99]]) {
+        expect(rows.some((r) => Number(r.work_year) >= from && Number(r.work_year) <= to)).toBe(true)
+      }
+      expect(new Set(rows.map((r) => r.city)).size).toBeGreaterThanOrEqual(8)
+      const media = db.prepare('SELECT teacher_id, kind, url FROM teacher_media').all() as { teacher_id: number; kind: string; url: string }[]
+      const withWork = new Set(db.prepare('SELECT resume_id FROM resume_experience').pluck().all())
+      expect(rows.some((r) => !withWork.has(r.id))).toBe(true)
+      expect(rows.some((r) => !media.some((m) => m.teacher_id === r.member_id))).toBe(true)
+      expect(rows.some((r) => r.introduction === '' && r.reason === '' && r.label_id === '[]')).toBe(true)
+      expect(media.filter((m) => m.url.endsWith('.m3u8'))).toHaveLength(1)
+      expect(media.some((m) => m.kind === 'skill' && m.url.endsWith('.mp4'))).toBe(true)
+      const files = [...new Set([...media.map((m) => m.url), ...rows.map((r) => String(r.avatar))])]
+      for (const url of files) expect(fs.existsSync(path.join(seedDir, url.replace(/^\//, '')))).toBe(true)
+      const playlist = fs.readFileSync(path.join(seedDir, media.find((m) => m.url.endsWith('.m3u8'))!.url.slice(1)), 'utf8')
+      for (const segment of playlist.split('\n').filter((l) => l && !l.startsWith('#'))) {
+        expect(fs.existsSync(path.join(seedDir, 'uploads/seed/skill-hls', segment))).toBe(true)
+      }
+      db.close()
+    } finally {
+      removeDir(seedDir)
+    }
   })
 })

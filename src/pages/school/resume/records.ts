@@ -24,7 +24,8 @@ export interface ResumeRecord {
   browse: number
   attention: number
   basic: { member_id: string; avatar: string; realname: string; sex: string; age: number; birthday: string; address: string }
-  jobhope: { dream_job: string; min_salary: string; max_salary: string; dream_address: string }
+  /** `salary`: "min - max元/月", or '' when the record states no range. */
+  jobhope: { dream_job: string; min_salary: string; max_salary: string; dream_address: string; salary: string }
   intro: Lock & {
     introduction: string
     reason: string
@@ -62,6 +63,14 @@ function homeText(r: Record<string, unknown>): '有' | '无' {
 const videos = (v: unknown): Video[] =>
   list(v).filter(isRecord).map((x) => ({ url: text(x.url), title: text(x.title) })).filter((x) => x.url)
 
+function jobhopeOf(r: Record<string, unknown>): ResumeRecord['jobhope'] {
+  const j = texts(r, ['dream_job', 'min_salary', 'max_salary', 'dream_address'] as const)
+  return { ...j, salary: j.min_salary && j.max_salary ? `${j.min_salary} - ${j.max_salary}元/月` : '' }
+}
+
+/** A record is a resume only with the teacher it belongs to; anything else is a failed load. */
+export const isResume = (data: unknown): boolean => isRecord(data) && isRecord(data.basic) && text(data.basic.member_id) !== ''
+
 export function readResume(data: unknown): ResumeRecord {
   const d = recordOf(data)
   const basic = recordOf(d.basic)
@@ -76,7 +85,7 @@ export function readResume(data: unknown): ResumeRecord {
     browse: int(d.browse),
     attention: int(d.attention) === 1 ? 1 : 0,
     basic: { ...texts(basic, ['member_id', 'avatar', 'realname', 'sex', 'birthday', 'address'] as const), age: int(basic.age) },
-    jobhope: texts(recordOf(d.jobhope), ['dream_job', 'min_salary', 'max_salary', 'dream_address'] as const),
+    jobhope: jobhopeOf(recordOf(d.jobhope)),
     intro: {
       ...lockOf(intro),
       ...texts(intro, ['introduction', 'reason', 'is_danshen', 'is_son', 'fa_money'] as const),

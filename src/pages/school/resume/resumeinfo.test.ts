@@ -132,6 +132,8 @@ describe('the resume detail', () => {
   it.each([
     ['a refusal', { errcode: 4004, errmsg: '简历不存在' }, ['简历不存在']],
     ['a reply without a record', { errcode: 0, errmsg: '' }, ['简历加载失败']],
+    ['an empty record', { errcode: 0, errmsg: '', data: {} }, ['简历加载失败']],
+    ['a record of nobody', { errcode: 0, errmsg: '', data: { ...detail(), basic: { realname: '李晓雨' } } }, ['简历加载失败']],
   ])('%s on the first load offers a retry and draws no resume', async (_what, reply, toasts) => {
     const { app, kit } = screen(() => reply)
     app.load()
@@ -164,6 +166,14 @@ describe('the resume detail', () => {
 })
 
 describe('reading the record', () => {
+  it.each([
+    [{ min_salary: 5000, max_salary: '5500' }, '5000 - 5500元/月'],
+    [{ min_salary: 5000 }, ''],
+    [{}, ''],
+  ])('wished salary %j shows %j', (jobhope, shown) => {
+    expect(readResume({ jobhope }).jobhope.salary).toBe(shown)
+  })
+
   it('a section without arry is hidden, an empty arry shows the section without chips', () => {
     const r = readResume({ intro: { status: false, pay_key: 'k', pay_num: 5 }, work: { status: false, arry: [], pay_key: 'k', pay_num: '5' } })
     expect(r.intro.present).toBe(false)

@@ -1,10 +1,9 @@
 // `app` of the resume detail: loading, following, unlocking sections and the contact, and the video player.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { isRecord } from '@/lib/read'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Params } from '@/platform/http'
-import { TEL_KEY, emptyResume, readResume, type Video } from './records'
+import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
 
 export * from './records'
 
@@ -39,7 +38,7 @@ export function createResumeInfo(env: Env) {
 
   async function getResumeInfo(call = false): Promise<void> {
     const reply = await send('get', route.school.resumeinfo, { resume_id: state.id })
-    if (reply?.errcode !== ERR_OK || !isRecord(reply.data)) {
+    if (reply?.errcode !== ERR_OK || !isResume(reply.data)) {
       if (reply) kit.toast(reply.errmsg || '简历加载失败')
       if (!state.loaded) state.failed = true
       return

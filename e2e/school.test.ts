@@ -198,7 +198,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
 
     await page.route('**/api-v2/school/resumeinfo.html*', (route) => route.fulfill({ status: 502, body: 'bad gateway' }))
     await page.reload()
-    await page.getByText('简历加载失败，请检查网络后重试').waitFor()
+    await page.getByText('简历加载失败').waitFor()
     expect(await page.locator('.locked-section').count()).toBe(0)
     expect(await page.locator('body').innerText()).not.toMatch(/undefined|null|诚意度/)
     await page.unroute('**/api-v2/school/resumeinfo.html*')

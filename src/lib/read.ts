@@ -33,8 +33,13 @@ export function parseJson(v: string | null | undefined): unknown {
   }
 }
 
-/** A non-negative amount from a number or a numeric text (prices may carry decimals); 0 otherwise. */
-export function amount(v: unknown): number {
+/** A session token the `tome` header can carry: visible ASCII only, of a sane length. */
+export function isHeaderToken(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= 512 && /^[\x21-\x7e]+$/.test(v)
+}
+
+/** A non-negative amount from a number or a numeric text (prices may carry decimals); null when unreadable. */
+export function amount(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? n : 0
+  return Number.isFinite(n) && n >= 0 ? n : null
 }

@@ -112,6 +112,7 @@ export function createSchoolHome(env: Env) {
     items: feed.items,
     load,
     getList,
+    retry: feed.retry,
     createType,
     pickTag,
     changeArea,

@@ -76,6 +76,7 @@ export function createResumeSearch(env: Env) {
     items: feed.items,
     load,
     getList,
+    retry: feed.retry,
     createType,
     onKeyup,
     pickTag,

@@ -10,7 +10,8 @@ export interface Lock {
   status: boolean
   arry: string[]
   pay_key: string
-  pay_num: number
+  /** Null when the record carries no readable price: no price is offered then. */
+  pay_num: number | null
 }
 
 export interface Video {
@@ -39,7 +40,7 @@ export interface ResumeRecord {
   work: Lock & { work_year: number; experience: { gsmc: string; zhiw: string; miaoshu: string }[] }
   edu: Lock & { graduated: string; education: string; certificate: string[] }
   training: Lock & { certificate_card: string[]; skill_card: Video[]; training_card: Video[] }
-  telphone: { status: boolean; mobile: string; pay_key: string; pay_num: number }
+  telphone: { status: boolean; mobile: string; pay_key: string; pay_num: number | null }
 }
 
 const texts = <K extends string>(r: Record<string, unknown>, keys: readonly K[]) =>

@@ -111,6 +111,26 @@ describe('the resume detail', () => {
     expect(host.dialled).toEqual([])
   })
 
+  it('an item whose price was not read offers no payment and asks for the resume again', async () => {
+    const { app, kit, sent } = screen(() => ({ errcode: 0, errmsg: '', data: { ...detail(), work: { status: false, arry: [], pay_key: 'view_resume_work', pay_num: 'free' } } }))
+    app.load()
+    await flush()
+    await app.onPay('view_resume_work')
+    expect(kit.events.some((e) => e.kind === 'confirm')).toBe(false)
+    expect(kit.toasts()).toEqual(['暂未获取到解锁价格，请稍后重试'])
+    expect(sent()).toEqual(['GET school/resumeinfo.html ?resume_id=12', 'GET school/resumeinfo.html ?resume_id=12'])
+  })
+
+  it('before the resume has loaded, neither paying nor following sends anything', async () => {
+    const { app, kit, sent } = screen(() => ({ errcode: 4004, errmsg: '简历不存在' }))
+    app.load()
+    await flush()
+    await app.onPay('view_teacher_tel')
+    await app.ghuanzhu()
+    expect(sent()).toHaveLength(1)
+    expect(kit.events.some((e) => e.kind === 'confirm')).toBe(false)
+  })
+
   it('follow takes its state from the answer, and toasts errmsg whatever the code', async () => {
     let answer: FakeReply['body'] = { errcode: 0, errmsg: '关注成功', data: '已关注' }
     const { app, kit, sent } = screen((path) => (path === 'school/resumeinfo.html' ? { errcode: 0, errmsg: '', data: detail() } : answer))

@@ -56,8 +56,20 @@ export function createResumeInfo(env: Env) {
     }
   }
 
+  /** The price the record gives for an item; null when it is not read (or not in the record). */
+  function priceOf(paykey: string): number | null {
+    const { intro, work, edu, training, telphone } = state.info
+    return [intro, work, edu, training, telphone].find((item) => item.pay_key === paykey)?.pay_num ?? null
+  }
+
   async function onPay(paykey: string): Promise<void> {
-    if (state.paying) return
+    // nothing is bought from a resume that has not loaded
+    if (!state.loaded || state.paying) return
+    // no one agrees to pay a price the service has not stated
+    if (priceOf(paykey) === null) {
+      kit.toast('暂未获取到解锁价格，请稍后重试')
+      return getResumeInfo(false)
+    }
     state.paying = true
     try {
       const pay = await kit.confirm({ title: '解锁简历', message: '是否支付诚意度购买？', confirmText: '支付', cancelText: '取消' })
@@ -75,7 +87,7 @@ export function createResumeInfo(env: Env) {
   /** Following toggles on the service; its answer says which state is now in force. */
   async function ghuanzhu(): Promise<void> {
     const uid = state.info.basic.member_id
-    if (!uid) return
+    if (!state.loaded || !uid) return
     const reply = await send('post', route.school.addcollect, { uid })
     if (!reply) return
     if (reply.errcode === ERR_OK) state.info.attention = reply.data === '已关注' ? 1 : 0

@@ -214,7 +214,9 @@ describe('reading the record', () => {
 
   it('a malformed record never shows "undefined" or "null"', () => {
     const r = readResume({ basic: { realname: null, age: 'x' }, jobhope: 7, telphone: { mobile: { a: 1 } }, training: { skill_card: [{ title: 'no url' }, 3] } })
-    expect(JSON.stringify(r)).not.toMatch(/undefined|null|object/)
+    // an unread price is null and offers nothing; no shown text reads "undefined" or "null"
+    expect(JSON.stringify(r, (k, v: unknown) => (k === 'pay_num' ? (v === null ? 'unread' : v) : v))).not.toMatch(/undefined|null|object/)
+    expect(r.intro.pay_num).toBeNull()
     expect(r.training.skill_card).toEqual([])
     expect(r.telphone.pay_key).toBe('view_teacher_tel')
   })

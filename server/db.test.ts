@@ -52,7 +52,6 @@ describe('database file and demo data', () => {
     db.close()
   })
 
-  // two starts hash the demo passwords with scrypt: slow on a machine busy with the other test files
   it('seeds the demo accounts and the catalogue on the first start only', async () => {
     const dir = tempDir('db-seed')
     dirs.push(dir)

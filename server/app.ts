@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
 import { registerStatic } from './static.ts'
+import { startAutoApproval } from './review.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +23,8 @@ export interface BuildOptions {
   distDir?: string
   demoPassword?: string
   demoUnionid?: string
+  /** Approve posts schools send after this many ms (demos); unset or 0: operators approve them. */
+  autoApproveMs?: number
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
 }
@@ -47,7 +50,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       bodyLimit: FORM_BODY_LIMIT,
     })
     app.decorate('db', db)
+    const stopApproval = opts.autoApproveMs ? startAutoApproval(db, opts.autoApproveMs) : () => undefined
     app.addHook('onClose', async () => {
+      stopApproval()
       if (db.open) db.close()
     })
     app.addHook('onSend', async (request, reply, payload) => {

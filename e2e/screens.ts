@@ -20,4 +20,7 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
   'teacher/school/info': { role: 'teacher', query: 'id=2' },
   'teacher/school/master': { role: 'teacher', query: 'id=2' },
+  'school/resume/joblist': { role: 'school' },
+  // post 1 is the demo school's first post
+  'school/resume/editjob': { role: 'school', query: 'id=1' },
 }

@@ -1,0 +1,280 @@
+// `job` of the job management list and the job post editor: one controller for the two screens.
+import { reactive, ref } from 'vue'
+import type { Env } from '@/lib/env'
+import { createFeed } from '@/lib/paging'
+import { int, isRecord, list, text } from '@/lib/read'
+import { passes, type Rule } from '@/lib/rules'
+import { ERR_OK, POSITION_STATUS, type Envelope, type PositionRecord } from '@/lib/types'
+import type { FieldValue, Params } from '@/platform/http'
+import { salaryText } from '../../common/job-list'
+import { editorOptions, experienceText, splitRange, type EditorOptions } from './options'
+
+/** The screens sit two folders below pages/. */
+const BACK = 2
+export const LIST_SCREEN = 'joblist.html'
+export const EDITOR_SCREEN = 'editjob.html'
+export const SAVED_DELAY_MS = 1000
+
+export interface JobRow {
+  id: string
+  /** "name(n人)" */
+  name: string
+  place: string
+  salary: string
+  state: string
+  /** How the state is coloured. */
+  tone: 'waiting' | 'passed' | 'refused' | 'closed'
+}
+
+const STATES = { waiting: '待审核', passed: '通过', refused: '未通过', closed: '已关闭' } as const
+
+/** A list item as the template shows it; items without a usable id are left out. */
+export function Tpl(items: readonly Record<string, unknown>[]): JobRow[] {
+  return items
+    .filter((item) => int(item.id) > 0)
+    .map((item) => {
+      const status = int(item.status)
+      // a refused or closed post is not "通过": teachers do not see it
+      const tone =
+        status === POSITION_STATUS.WAITING ? 'waiting'
+        : status === POSITION_STATUS.REFUSED ? 'refused'
+        : int(item.is_open, 1) === 0 ? 'closed'
+        : 'passed'
+      return {
+        id: String(int(item.id)),
+        name: `${text(item.job_name)}(${text(item.num)}人)`,
+        place: [item.province, item.city, item.area, item.address].map(text).filter(Boolean).join('/'),
+        salary: salaryText(item.min_salary, item.max_salary),
+        state: STATES[tone],
+        tone,
+      }
+    })
+}
+
+/** A new post's record; `job_name` and the salary are filled from the options by `init`. */
+export function newRecord(): PositionRecord {
+  return {
+    id: 0, work_year: 0, education: 0, job_name: '', min_salary: '', max_salary: '', num: '', welfare_id: [],
+    requirements: '', title: '', address: '', gender: 3,
+  }
+}
+
+/** The service's copy as the form holds it: known fields readable as texts, every other plain field kept. */
+export function readRecord(data: Record<string, unknown>): PositionRecord {
+  const kept: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(data)) if (['string', 'number', 'boolean'].includes(typeof v)) kept[k] = v
+  const t = (name: string) => text(data[name])
+  return {
+    ...kept,
+    id: int(data.id),
+    work_year: t('work_year') || 0,
+    education: t('education') || 0,
+    job_name: t('job_name'),
+    min_salary: t('min_salary'),
+    max_salary: t('max_salary'),
+    num: t('num'),
+    welfare_id: list(data.welfare_id).map(text).filter(Boolean),
+    requirements: t('requirements'),
+    title: t('title'),
+    address: t('address'),
+    gender: t('gender') || 3,
+  }
+}
+
+/** The whole record as form fields; `welfare_id` as a list of texts. */
+function fieldsOf(record: PositionRecord): Params {
+  const fields: Params = {}
+  for (const [k, v] of Object.entries(record)) if (['string', 'number', 'boolean'].includes(typeof v)) fields[k] = v as FieldValue
+  fields.welfare_id = [...record.welfare_id]
+  return fields
+}
+
+export function createJob(env: Env) {
+  const { tools, route, kit, host, clock } = env
+
+  const send = (method: 'get' | 'post', url: string, params: Params) => tools.ajaxRequest(method, url, params, BACK)
+
+  // ---- the list ----
+
+  /** The list's request failed: the loading line gives way to a retry. */
+  const failed = ref(false)
+  const feed = createFeed({
+    kit,
+    fetch: (page) =>
+      send('get', route.school.position, { page }).then(
+        (reply) => {
+          if (reply.errcode !== ERR_OK) failed.value = true
+          return reply
+        },
+        (err: unknown) => {
+          failed.value = true
+          throw err
+        },
+      ),
+  })
+
+  /** Only the first page: a school's posts fit in it. */
+  async function getList(): Promise<void> {
+    failed.value = false
+    await feed.getList(true)
+    if (failed.value) feed.page.loading = false
+  }
+
+  function loadList(): void {
+    if (tools.memberGuard(BACK)) void getList()
+  }
+
+  async function delJob(id: string): Promise<void> {
+    const yes = await kit.confirm({ title: '温馨提示', message: '是否删除该条招聘信息？', cancelText: '取消', confirmText: '删除' })
+    if (!yes) return
+    const reply = await send('post', route.school.delposition, { id }).catch(() => null)
+    if (!reply) return kit.toast('网络异常，请稍后重试')
+    if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+    const items = feed.items.value
+    const at = items.findIndex((item) => String(int(item.id)) === id)
+    if (at >= 0) feed.items.value = [...items.slice(0, at), ...items.slice(at + 1)]
+    if (feed.items.value.length === 0) feed.page.empty = true
+    kit.toast('删除成功')
+  }
+
+  const openEditor = (id?: string) => host.open(id ? `${EDITOR_SCREEN}?id=${encodeURIComponent(id)}` : EDITOR_SCREEN)
+
+  // ---- the editor ----
+
+  const state = reactive({
+    id: 0,
+    record: newRecord(),
+    eduText: '',
+    salary: '',
+    /** The benefit input's text. */
+    label: '',
+    options: editorOptions(undefined) as EditorOptions,
+    /** The record to edit has arrived, or the form is a new post's. */
+    loaded: false,
+    /** Loading the post to edit failed: the form stays empty under its id. */
+    loadFailed: false,
+    saving: false,
+  })
+
+  const eduTextOf = (key: unknown) => state.options.eduList.find((o) => o.value === text(key))?.text ?? ''
+
+  function setDefaultSalary(min: unknown, max: unknown): void {
+    if (int(min) === 0 && int(max) === 0) {
+      state.salary = state.options.xinzi[0]?.text ?? ''
+      if (state.salary) [state.record.min_salary, state.record.max_salary] = splitRange(state.salary)
+      return
+    }
+    state.salary = state.options.xinzi.find((o) => o.text === `${text(min)}-${text(max)}`)?.text ?? ''
+  }
+
+  async function getPost(): Promise<void> {
+    state.loadFailed = false
+    const reply: Envelope | null = await send('get', route.school.getposition, { id: state.id }).catch(() => null)
+    state.loaded = true
+    if (reply?.errcode === ERR_OK && isRecord(reply.data)) {
+      state.record = readRecord(reply.data)
+      state.eduText = eduTextOf(state.record.education)
+      setDefaultSalary(state.record.min_salary, state.record.max_salary)
+      return
+    }
+    state.loadFailed = true
+    kit.toast(reply ? reply.errmsg || '数据加载失败' : '网络异常，请稍后重试')
+  }
+
+  async function init(): Promise<void> {
+    if (!tools.memberGuard(BACK)) return
+    state.options = editorOptions(await tools.loadConfig(BACK))
+    state.id = Math.max(0, int(tools.GetQueryString('id')))
+    if (state.id > 0) {
+      state.record.id = state.id
+      return getPost()
+    }
+    state.eduText = eduTextOf(0)
+    state.record.job_name = state.options.joblist[0]?.text ?? ''
+    setDefaultSalary(0, 0)
+    state.loaded = true
+  }
+
+  const pickWorkYear = (key: string) => void (state.record.work_year = key)
+  function pickEducation(key: string): void {
+    state.record.education = key
+    state.eduText = eduTextOf(key)
+  }
+  function pickSalary(range: string): void {
+    ;[state.record.min_salary, state.record.max_salary] = splitRange(range)
+    state.salary = range
+  }
+  const pickJobName = (name: string) => void (state.record.job_name = name)
+  const typeNum = (value: string) => void (state.record.num = value)
+  const typeRequirements = (value: string) => void (state.record.requirements = value)
+  const typeLabel = (value: string) => void (state.label = value)
+
+  /** Appends a benefit unless an equal one is there; tells whether it did. */
+  function addWelfare(label: string): boolean {
+    if (state.record.welfare_id.includes(label)) {
+      kit.toast('该福利已添加')
+      return false
+    }
+    state.record.welfare_id.push(label)
+    return true
+  }
+  const addLabel = (label: string) => void addWelfare(label)
+  function addTyped(): void {
+    const label = state.label.trim()
+    if (!label) return kit.toast('请输入福利名称')
+    if (addWelfare(label)) state.label = ''
+  }
+  function removeWelfare(label: string): void {
+    const at = state.record.welfare_id.indexOf(label)
+    if (at >= 0) state.record.welfare_id.splice(at, 1)
+  }
+
+  const rules: Rule[] = [
+    [() => int(state.record.num) === 0, '请输入招聘人数'],
+    [() => state.record.welfare_id.length === 0, '请添加福利'],
+    [() => text(state.record.requirements).trim() === '', '请填写岗位职责'],
+  ]
+
+  async function dosubmit(): Promise<void> {
+    if (state.saving || !passes(rules, kit.toast)) return
+    state.saving = true
+    kit.loading('正在保存数据...')
+    const reply = await send('post', route.school.saveposition, fieldsOf(state.record)).catch(() => null)
+    kit.closeLoading()
+    if (reply?.errcode === ERR_OK) {
+      kit.toast('发布成功')
+      // in place of the editor, so that back does not return to a form already saved
+      clock.setTimeout(() => host.replace(LIST_SCREEN), SAVED_DELAY_MS)
+      return
+    }
+    state.saving = false
+    kit.toast(reply ? reply.errmsg : '网络异常，请稍后重试')
+  }
+
+  return {
+    page: feed.page,
+    items: feed.items,
+    failed,
+    getList,
+    loadList,
+    Tpl,
+    delJob,
+    openEditor,
+    state,
+    init,
+    getPost,
+    setDefaultSalary,
+    experience: () => experienceText(state.record.work_year),
+    pickWorkYear,
+    pickEducation,
+    pickSalary,
+    pickJobName,
+    typeNum,
+    typeRequirements,
+    typeLabel,
+    addLabel,
+    addTyped,
+    removeWelfare,
+    dosubmit,
+  }
+}

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
@@ -179,5 +180,22 @@ describe('automatic approval', () => {
     expect(approveDue(app.db, 5_000, now)).toBe(1)
     const status = (id: number) => app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(id)
     expect([seeded, ...ids].map(status)).toEqual([1, 2, 1])
+  })
+})
+
+describe('npm run approve', () => {
+  const approve = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/approve.ts', ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
+
+  it('approves or refuses the posts named, in the data folder the service uses, and lists what waits', () => {
+    const [a, b, c] = [1, 2, 3].map(() => addPost(app.db, schoolA, { status: 1 }))
+    expect(approve().stdout).toMatch(new RegExp(`${a}\\s+甲幼儿园[\\s\\S]*${c}\\s+甲幼儿园`))
+    const done = approve('--', String(a), String(b))
+    expect([done.status, done.stdout]).toEqual([0, `post ${a}: approved\npost ${b}: approved\n`])
+    expect(approve(String(c), '--refuse').status).toBe(0)
+    const status = (id: number) => app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(id)
+    expect([a, b, c].map(status)).toEqual([2, 2, 3])
+    expect(approve('99999').status).toBe(1)
+    expect(approve('1;DROP').status).toBe(2)
   })
 })

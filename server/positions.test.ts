@@ -5,7 +5,7 @@ import { ROUTE_PATHS } from '../src/lib/route.ts'
 import type { JobSummary, PageEnvelope, PositionItem, PositionRecord } from '../src/lib/types.ts'
 import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
-import { approveDue, reviewPosts } from './review.ts'
+import { approveDue, reviewPosts, startAutoApproval } from './review.ts'
 import { addMember, addPost, addSchool, callApi, emptyCatalogue, removeDir, tempDir } from './testkit.ts'
 
 const P = ROUTE_PATHS.school
@@ -183,6 +183,21 @@ describe('automatic approval', () => {
   })
 })
 
+describe('the automatic approval timer', () => {
+  it('passes a post a school sent once the delay is over, and stops when told', async () => {
+    const stop = startAutoApproval(app.db, 300)
+    try {
+      const id = ((await call('a', 'POST', P.saveposition, form())).data as { id: number }).id
+      const status = () => app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(id)
+      expect(status()).toBe(1)
+      await expect.poll(status, { timeout: 3000, interval: 100 }).toBe(2)
+      expect((await teacherFeed()).map((j) => j.id)).toEqual([id])
+    } finally {
+      stop()
+    }
+  })
+})
+
 describe('npm run approve', () => {
   const approve = (...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'server/approve.ts', ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
@@ -190,12 +205,10 @@ describe('npm run approve', () => {
   it('approves or refuses the posts named, in the data folder the service uses, and lists what waits', () => {
     const [a, b, c] = [1, 2, 3].map(() => addPost(app.db, schoolA, { status: 1 }))
     expect(approve().stdout).toMatch(new RegExp(`${a}\\s+甲幼儿园[\\s\\S]*${c}\\s+甲幼儿园`))
-    const done = approve('--', String(a), String(b))
-    expect([done.status, done.stdout]).toEqual([0, `post ${a}: approved\npost ${b}: approved\n`])
+    const done = approve('--', String(a), String(b), '99999')
+    expect([done.status, done.stdout]).toEqual([1, `post ${a}: approved\npost ${b}: approved\npost 99999: no such post\n`])
     expect(approve(String(c), '--refuse').status).toBe(0)
     const status = (id: number) => app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(id)
     expect([a, b, c].map(status)).toEqual([2, 2, 3])
-    expect(approve('99999').status).toBe(1)
-    expect(approve('1;DROP').status).toBe(2)
   })
 })

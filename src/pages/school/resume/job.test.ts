@@ -56,6 +56,8 @@ describe('opening the editor', () => {
     expect(sent.map((s) => `${s.method} ${s.path}${new URL(s.url).search}`)).toEqual(['GET school/getposition.html?id=7'])
     expect(job.state.record).toMatchObject({ id: 7, province: '浙江省', status: 2, job_name: '配班老师', welfare_id: ['包吃住'] })
     expect(job.state.record).not.toHaveProperty('nested')
+    const { job: other } = await editor({ 'school/getposition.html': ok({ job_name: '园长' }) }, '?id=7')
+    expect(other.state.record).toMatchObject({ id: 7, job_name: '园长' })
     expect([job.state.eduText, job.state.salary, job.experience()]).toEqual(['本科', '3000-4000', '3年经验'])
   })
 
@@ -206,7 +208,7 @@ describe('the job management list', () => {
   const items = [
     { id: 3, job_name: '园长', num: 1, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', min_salary: 9000, max_salary: 12000, status: 1 },
     { id: '2', job_name: '保育员', num: '2', province: '浙江省', city: null, area: '', address: '', min_salary: 0, max_salary: 0, status: 2, is_open: 1 },
-    { id: 1, job_name: '后勤', num: 1, status: '3' },
+    { id: 1, job_name: '后勤', status: '3' },
     { id: 4, job_name: '财务', num: 1, status: 2, is_open: '0' },
   ]
   const page = (data: unknown[]) => ok({ data, current_page: 1, last_page: 1, total: data.length })
@@ -218,7 +220,7 @@ describe('the job management list', () => {
     expect(Tpl(job.items.value)).toEqual([
       { id: '3', name: '园长(1人)', place: '浙江省/杭州市/西湖区/文三路', salary: '9000-12000元/月', state: '待审核', tone: 'waiting' },
       { id: '2', name: '保育员(2人)', place: '浙江省', salary: '面议', state: '通过', tone: 'passed' },
-      { id: '1', name: '后勤(1人)', place: '', salary: '面议', state: '未通过', tone: 'refused' },
+      { id: '1', name: '后勤', place: '', salary: '面议', state: '未通过', tone: 'refused' },
       { id: '4', name: '财务(1人)', place: '', salary: '面议', state: '已关闭', tone: 'closed' },
     ])
     expect(job.page).toMatchObject({ loading: false, empty: false })

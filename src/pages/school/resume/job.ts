@@ -42,7 +42,7 @@ export function Tpl(items: readonly Record<string, unknown>[]): JobRow[] {
         : 'passed'
       return {
         id: String(int(item.id)),
-        name: `${text(item.job_name)}(${text(item.num)}人)`,
+        name: int(item.num) > 0 ? `${text(item.job_name)}(${int(item.num)}人)` : text(item.job_name),
         place: [item.province, item.city, item.area, item.address].map(text).filter(Boolean).join('/'),
         salary: salaryText(item.min_salary, item.max_salary),
         state: STATES[tone],
@@ -172,7 +172,8 @@ export function createJob(env: Env) {
     const reply: Envelope | null = await send('get', route.school.getposition, { id: state.id }).catch(() => null)
     state.loaded = true
     if (reply?.errcode === ERR_OK && isRecord(reply.data)) {
-      state.record = readRecord(reply.data)
+      // saved under the id asked for, whatever the copy says
+      state.record = { ...readRecord(reply.data), id: state.id }
       state.eduText = eduTextOf(state.record.education)
       setDefaultSalary(state.record.min_salary, state.record.max_salary)
       return

@@ -65,6 +65,7 @@ describe('opening the editor', () => {
     ['a refusal', { errcode: 4004, errmsg: '职位不存在或已删除' }, '职位不存在或已删除'],
     ['a failure in transit', undefined, '网络异常，请稍后重试'],
     ['success without a record', ok([1]), '数据加载失败'],
+    ['success with a record that is no post', ok({ data: [] }), '数据加载失败'],
   ])('%s leaves an empty form under the queried id', async (_, reply, toast) => {
     const { job, kit } = await editor(reply ? { 'school/getposition.html': reply } : {}, '?id=7')
     expect(kit.toasts()).toEqual([toast])
@@ -214,7 +215,7 @@ describe('the job management list', () => {
   const page = (data: unknown[]) => ok({ data, current_page: 1, last_page: 1, total: data.length })
 
   it('asks for page 1 and shows each post with its place, salary and review state', async () => {
-    const { job, sent } = screen('joblist.html', { 'school/position.html': page([...items, { job_name: 'no id' }]) })
+    const { job, sent } = screen('joblist.html', { 'school/position.html': page([...items, { job_name: 'no id' }, { id: 9, job_name: {} }, { id: 8, job_name: '厨师' }]) })
     await job.getList()
     expect(sent.map((s) => new URL(s.url).search)).toEqual(['?page=1'])
     expect(Tpl(job.items.value)).toEqual([
@@ -222,6 +223,7 @@ describe('the job management list', () => {
       { id: '2', name: '保育员(2人)', place: '浙江省', salary: '面议', state: '通过', tone: 'passed' },
       { id: '1', name: '后勤', place: '', salary: '面议', state: '未通过', tone: 'refused' },
       { id: '4', name: '财务(1人)', place: '', salary: '面议', state: '已关闭', tone: 'closed' },
+      { id: '8', name: '厨师', place: '', salary: '面议', state: '', tone: 'unknown' },
     ])
     expect(job.page).toMatchObject({ loading: false, empty: false })
   })
@@ -229,6 +231,7 @@ describe('the job management list', () => {
   it.each([
     ['no posts', page([]), { loading: false, empty: true }, false],
     ['a refusal', { errcode: 403, errmsg: '无权访问' }, { loading: false, empty: false }, true],
+    ['a success without a page', ok(null), { loading: false, empty: false }, true],
     ['a failure in transit', undefined, { loading: false, empty: false }, true],
   ])('%s stops the spinner', async (_, reply, pageState, failed) => {
     const { job } = screen('joblist.html', reply ? { 'school/position.html': reply } : {})

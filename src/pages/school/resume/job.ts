@@ -21,22 +21,24 @@ export interface JobRow {
   name: string
   place: string
   salary: string
+  /** '' when the service sent no readable state. */
   state: string
   /** How the state is coloured. */
-  tone: 'waiting' | 'passed' | 'refused' | 'closed'
+  tone: 'waiting' | 'passed' | 'refused' | 'closed' | 'unknown'
 }
 
-const STATES = { waiting: '待审核', passed: '通过', refused: '未通过', closed: '已关闭' } as const
+const STATES = { waiting: '待审核', passed: '通过', refused: '未通过', closed: '已关闭', unknown: '' } as const
 
-/** A list item as the template shows it; items without a usable id are left out. */
+/** A list item as the template shows it; items without a usable id or name are left out. */
 export function Tpl(items: readonly Record<string, unknown>[]): JobRow[] {
   return items
-    .filter((item) => int(item.id) > 0)
+    .filter((item) => int(item.id) > 0 && text(item.job_name) !== '')
     .map((item) => {
-      const status = int(item.status)
+      const status = int(item.status, Number.NaN)
       // a refused or closed post is not "通过": teachers do not see it
       const tone =
-        status === POSITION_STATUS.WAITING ? 'waiting'
+        Number.isNaN(status) ? 'unknown'
+        : status === POSITION_STATUS.WAITING ? 'waiting'
         : status === POSITION_STATUS.REFUSED ? 'refused'
         : int(item.is_open, 1) === 0 ? 'closed'
         : 'passed'
@@ -103,7 +105,8 @@ export function createJob(env: Env) {
     fetch: (page) =>
       send('get', route.school.position, { page }).then(
         (reply) => {
-          if (reply.errcode !== ERR_OK) failed.value = true
+          // a success without a page of posts is no answer, not an empty list
+          if (reply.errcode !== ERR_OK || !(isRecord(reply.data) && Array.isArray(reply.data.data))) failed.value = true
           return reply
         },
         (err: unknown) => {
@@ -117,7 +120,10 @@ export function createJob(env: Env) {
   async function getList(): Promise<void> {
     failed.value = false
     await feed.getList(true)
-    if (failed.value) feed.page.loading = false
+    if (!failed.value) return
+    feed.page.loading = false
+    feed.page.empty = false
+    feed.items.value = []
   }
 
   function loadList(): void {
@@ -171,7 +177,8 @@ export function createJob(env: Env) {
     state.loadFailed = false
     const reply: Envelope | null = await send('get', route.school.getposition, { id: state.id }).catch(() => null)
     state.loaded = true
-    if (reply?.errcode === ERR_OK && isRecord(reply.data)) {
+    // a copy without a position name is not a post: nothing of it is shown as if it were
+    if (reply?.errcode === ERR_OK && isRecord(reply.data) && text(reply.data.job_name) !== '') {
       // saved under the id asked for, whatever the copy says
       state.record = { ...readRecord(reply.data), id: state.id }
       state.eduText = eduTextOf(state.record.education)

@@ -73,6 +73,22 @@ describe('opening the editor', () => {
     expect(job.state.record).toMatchObject({ id: 7, job_name: '' })
   })
 
+  it('asks for the options and the post at once, and derives the labels when both are there', async () => {
+    let answerConfig: (v: FakeReply) => void = () => undefined
+    const fake = fakeTransport((path): FakeReply | Promise<FakeReply> =>
+      path === 'common/getConfig.html' ? new Promise((r) => (answerConfig = r)) : { body: ok(post) },
+    )
+    const f = fakeEnv({ at: 'pages/school/resume/editjob.html?id=7', transport: fake.transport, persist: { memberInfo: JSON.stringify(member) } })
+    const job = createJob(f.env)
+    const done = job.init()
+    await flush()
+    expect(fake.sent.map((s) => s.path)).toEqual(['common/getConfig.html', 'school/getposition.html'])
+    expect(job.state.loaded).toBe(false)
+    answerConfig({ body: ok(config) })
+    await done
+    expect([job.state.loaded, job.state.eduText, job.state.salary]).toEqual([true, '本科', '3000-4000'])
+  })
+
   it('a member who is not signed in is sent to login before anything is asked', async () => {
     const s = screen('editjob.html?id=7')
     s.stores.persist.removeItem('memberInfo')
@@ -229,15 +245,15 @@ describe('the job management list', () => {
   })
 
   it.each([
-    ['no posts', page([]), { loading: false, empty: true }, false],
-    ['a refusal', { errcode: 403, errmsg: '无权访问' }, { loading: false, empty: false }, true],
-    ['a success without a page', ok(null), { loading: false, empty: false }, true],
-    ['a failure in transit', undefined, { loading: false, empty: false }, true],
-  ])('%s stops the spinner', async (_, reply, pageState, failed) => {
-    const { job } = screen('joblist.html', reply ? { 'school/position.html': reply } : {})
+    ['no posts', page([]), { empty: true, failed: false }, []],
+    ['a refusal', { errcode: 403, errmsg: '无权访问' }, { empty: false, failed: true }, ['无权访问']],
+    ['a success without a page', ok(null), { empty: false, failed: true }, ['数据加载失败']],
+    ['a failure in transit', undefined, { empty: false, failed: true }, ['网络异常，请稍后重试']],
+  ])('%s stops the spinner', async (_, reply, pageState, toasts) => {
+    const { job, kit } = screen('joblist.html', reply ? { 'school/position.html': reply } : {})
     await job.getList()
-    expect(job.page).toMatchObject(pageState)
-    expect(job.failed.value).toBe(failed)
+    expect(job.page).toMatchObject({ loading: false, ...pageState })
+    expect(kit.toasts()).toEqual(toasts)
   })
 
   it('deletes after the confirm dialog, removing only that item; the others keep their order', async () => {

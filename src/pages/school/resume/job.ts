@@ -1,10 +1,10 @@
 // `job` of the job management list and the job post editor: one controller for the two screens.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
 import { int, isRecord, list, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
-import { ERR_OK, POSITION_STATUS, type Envelope, type PositionRecord } from '@/lib/types'
+import { ERR_OK, POSITION_STATUS, type PositionRecord } from '@/lib/types'
 import type { FieldValue, Params } from '@/platform/http'
 import { salaryText } from '../../common/job-list'
 import { editorOptions, experienceText, splitRange, type EditorOptions } from './options'
@@ -14,6 +14,7 @@ const BACK = 2
 export const LIST_SCREEN = 'joblist.html'
 export const EDITOR_SCREEN = 'editjob.html'
 export const SAVED_DELAY_MS = 1000
+const LOAD_FAILED = '数据加载失败'
 
 export interface JobRow {
   id: string
@@ -98,33 +99,19 @@ export function createJob(env: Env) {
 
   // ---- the list ----
 
-  /** The list's request failed: the loading line gives way to a retry. */
-  const failed = ref(false)
   const feed = createFeed({
     kit,
     fetch: (page) =>
-      send('get', route.school.position, { page }).then(
-        (reply) => {
-          // a success without a page of posts is no answer, not an empty list
-          if (reply.errcode !== ERR_OK || !(isRecord(reply.data) && Array.isArray(reply.data.data))) failed.value = true
-          return reply
-        },
-        (err: unknown) => {
-          failed.value = true
-          throw err
-        },
+      send('get', route.school.position, { page }).then((reply) =>
+        // a success without a page of posts is no answer, not an empty list
+        reply.errcode === ERR_OK && !(isRecord(reply.data) && Array.isArray(reply.data.data))
+          ? { ...reply, errcode: -1, errmsg: LOAD_FAILED }
+          : reply,
       ),
   })
 
   /** Only the first page: a school's posts fit in it. */
-  async function getList(): Promise<void> {
-    failed.value = false
-    await feed.getList(true)
-    if (!failed.value) return
-    feed.page.loading = false
-    feed.page.empty = false
-    feed.items.value = []
-  }
+  const getList = () => feed.getList(true)
 
   function loadList(): void {
     if (tools.memberGuard(BACK)) void getList()
@@ -133,8 +120,9 @@ export function createJob(env: Env) {
   async function delJob(id: string): Promise<void> {
     const yes = await kit.confirm({ title: '温馨提示', message: '是否删除该条招聘信息？', cancelText: '取消', confirmText: '删除' })
     if (!yes) return
+    // a failure in transit has been reported by the service client
     const reply = await send('post', route.school.delposition, { id }).catch(() => null)
-    if (!reply) return kit.toast('网络异常，请稍后重试')
+    if (!reply) return
     if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
     const items = feed.items.value
     const at = items.findIndex((item) => String(int(item.id)) === id)
@@ -173,9 +161,10 @@ export function createJob(env: Env) {
     state.salary = state.options.xinzi.find((o) => o.text === `${text(min)}-${text(max)}`)?.text ?? ''
   }
 
-  async function getPost(): Promise<void> {
+  /** Loads the post to edit; its labels are derived once the options (`ready`) are there too. */
+  async function getPost(ready: Promise<unknown> = Promise.resolve()): Promise<void> {
     state.loadFailed = false
-    const reply: Envelope | null = await send('get', route.school.getposition, { id: state.id }).catch(() => null)
+    const [reply] = await Promise.all([send('get', route.school.getposition, { id: state.id }).catch(() => null), ready])
     state.loaded = true
     // a copy without a position name is not a post: nothing of it is shown as if it were
     if (reply?.errcode === ERR_OK && isRecord(reply.data) && text(reply.data.job_name) !== '') {
@@ -186,17 +175,20 @@ export function createJob(env: Env) {
       return
     }
     state.loadFailed = true
-    kit.toast(reply ? reply.errmsg || '数据加载失败' : '网络异常，请稍后重试')
+    // a failure in transit has been reported by the service client
+    if (reply) kit.toast(reply.errcode === ERR_OK ? LOAD_FAILED : reply.errmsg)
   }
 
   async function init(): Promise<void> {
     if (!tools.memberGuard(BACK)) return
-    state.options = editorOptions(await tools.loadConfig(BACK))
     state.id = Math.max(0, int(tools.GetQueryString('id')))
+    // the options and the post are asked for at once
+    const ready = tools.loadConfig(BACK).then((config) => void (state.options = editorOptions(config)))
     if (state.id > 0) {
       state.record.id = state.id
-      return getPost()
+      return getPost(ready)
     }
+    await ready
     state.eduText = eduTextOf(0)
     state.record.job_name = state.options.joblist[0]?.text ?? ''
     setDefaultSalary(0, 0)
@@ -256,13 +248,12 @@ export function createJob(env: Env) {
       return
     }
     state.saving = false
-    kit.toast(reply ? reply.errmsg : '网络异常，请稍后重试')
+    if (reply) kit.toast(reply.errmsg)
   }
 
   return {
     page: feed.page,
     items: feed.items,
-    failed,
     getList,
     loadList,
     Tpl,

@@ -5,7 +5,7 @@ import { ROUTE_PATHS } from '../src/lib/route.ts'
 import type { JobSummary, PageEnvelope, PositionItem, PositionRecord } from '../src/lib/types.ts'
 import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
-import { approveDue, reviewPosts, startAutoApproval } from './review.ts'
+import { approveDue, reviewPosts, startAutoApproval, waitingPosts } from './review.ts'
 import { addMember, addPost, addSchool, callApi, emptyCatalogue, removeDir, tempDir } from './testkit.ts'
 
 const P = ROUTE_PATHS.school
@@ -199,16 +199,23 @@ describe('the automatic approval timer', () => {
 })
 
 describe('npm run approve', () => {
-  const approve = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/approve.ts', ...args], { env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8' })
+  it('approves the posts named in the data folder the service uses, and names the ones it cannot find', () => {
+    const [a, b] = [1, 2].map(() => addPost(app.db, schoolA, { status: 1 }))
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/approve.ts', '--', String(a), String(b), '99999'], {
+      env: { ...process.env, DATA_DIR: dir },
+      encoding: 'utf8',
+    })
+    expect([run.status, run.stdout]).toEqual([1, `post ${a}: approved\npost ${b}: approved\npost 99999: no such post\n`])
+    expect(app.db.prepare('SELECT status FROM job_posts WHERE id IN (?, ?)').pluck().all(a, b)).toEqual([2, 2])
+  })
 
-  it('approves or refuses the posts named, in the data folder the service uses, and lists what waits', () => {
-    const [a, b, c] = [1, 2, 3].map(() => addPost(app.db, schoolA, { status: 1 }))
-    expect(approve().stdout).toMatch(new RegExp(`${a}\\s+甲幼儿园[\\s\\S]*${c}\\s+甲幼儿园`))
-    const done = approve('--', String(a), String(b), '99999')
-    expect([done.status, done.stdout]).toEqual([1, `post ${a}: approved\npost ${b}: approved\npost 99999: no such post\n`])
-    expect(approve(String(c), '--refuse').status).toBe(0)
-    const status = (id: number) => app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(id)
-    expect([a, b, c].map(status)).toEqual([2, 2, 3])
+  it('the operator list shows what waits, oldest first; refusing is the other decision', () => {
+    const [a, b] = [1, 2].map(() => addPost(app.db, schoolA, { status: 1 }))
+    app.db.prepare('UPDATE job_posts SET submitted_at = ? WHERE id = ?').run(2000, a)
+    app.db.prepare('UPDATE job_posts SET submitted_at = ? WHERE id = ?').run(1000, b)
+    expect(waitingPosts(app.db).map((p) => [p.id, p.school])).toEqual([[b, '甲幼儿园'], [a, '甲幼儿园']])
+    reviewPosts(app.db, [a], 'refuse')
+    expect(app.db.prepare('SELECT status FROM job_posts WHERE id = ?').pluck().get(a)).toBe(3)
+    expect(waitingPosts(app.db).map((p) => p.id)).toEqual([b])
   })
 })

@@ -79,6 +79,13 @@ describe.skipIf(!canRun)('the school publishes a job post', () => {
     await expect.poll(() => page.getByPlaceholder('请输入招聘人数').inputValue()).toBe('3')
     await expect.poll(() => page.locator('.pickers').innerText()).toMatch(/3年经验[\s\S]*本科[\s\S]*4000-5000/)
     expect(await page.locator('.chosen .chip').allInnerTexts()).toEqual(['五险一金', '交通补贴'])
+    // each picker opens at the post's own value
+    for (const [button, entry] of [['经验要求', '3-5年'], ['最低学历', '本科'], ['薪资范围', '4000-5000'], ['职位名称', '配班老师']]) {
+      await page.getByRole('button', { name: button }).click()
+      await expect.poll(() => page.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual([entry])
+      await page.locator('.van-picker__cancel').click()
+      await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    }
     await page.getByPlaceholder('请输入招聘人数').fill('4')
     await page.getByRole('button', { name: '保存' }).click()
     await toast(page, '发布成功')

@@ -6,6 +6,7 @@ import { purgeStale } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
 import { openDatabase, type Db } from './db.ts'
 import { ENDPOINTS } from './routes/index.ts'
+import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { registerStatic } from './static.ts'
 
@@ -22,6 +23,8 @@ export interface BuildOptions {
   distDir?: string
   demoPassword?: string
   demoUnionid?: string
+  /** Merchant key, recharge limit, withdrawals open; the defaults when left out. */
+  wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
 }
@@ -73,6 +76,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
       // e.g. a folder asked as a file: nothing to show either way
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
+    })
+    installWallet(app, {
+      wxpayKey: opts.wallet?.wxpayKey ?? DEFAULT_SETTINGS.wxpayKey,
+      rechargeMax: opts.wallet?.rechargeMax ?? DEFAULT_SETTINGS.rechargeMax,
+      withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
     })
     await registerApi(app, db, ENDPOINTS)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })

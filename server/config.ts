@@ -11,6 +11,11 @@ export interface Settings {
   distDir: string
   demoPassword: string
   demoUnionid: string
+  /** WeChat Pay merchant key shared with the gateway stand-in; '' makes a random one per start. */
+  wxpayKey: string
+  /** Largest single recharge, in yuan. */
+  rechargeMax: number
+  withdrawOpen: boolean
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -21,11 +26,21 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: path.join(REPO_ROOT, 'dist'),
   demoPassword: 'tamberlo123',
   demoUnionid: 'oTamberloDemoUnion0001',
+  wxpayKey: '',
+  rechargeMax: 50000,
+  withdrawOpen: true,
 })
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name]?.trim()
   return v ? v : undefined
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = text(env, name)
+  if (v === undefined) return undefined
+  if (!/^\d{1,9}$/.test(v) || Number(v) < 10) throw new Error(`${name} must be a whole number of yuan from 10, got "${v}"`)
+  return Number(v)
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,5 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // not trimmed: a password may end in a space
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_SETTINGS.demoPassword,
     demoUnionid: text(env, 'DEMO_UNIONID') ?? DEFAULT_SETTINGS.demoUnionid,
+    wxpayKey: text(env, 'WXPAY_KEY') ?? DEFAULT_SETTINGS.wxpayKey,
+    rechargeMax: positive(env, 'RECHARGE_MAX') ?? DEFAULT_SETTINGS.rechargeMax,
+    withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
   }
 }

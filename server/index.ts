@@ -10,6 +10,7 @@ const app = await buildApp({
   distDir: settings.distDir,
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
+  wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen },
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',
 })

@@ -5,6 +5,8 @@ import { loginEndpoints } from './login.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
+// wallet: recharge, withdrawal, records
+import { moneyEndpoints } from './money.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -12,4 +14,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // wallet
+  ...moneyEndpoints,
 ]

@@ -20,4 +20,8 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
   'teacher/school/info': { role: 'teacher', query: 'id=2' },
   'teacher/school/master': { role: 'teacher', query: 'id=2' },
+  // wallet
+  'service/record': { role: 'teacher' },
+  'service/recharge': { role: 'teacher' },
+  'service/withdraw': { role: 'teacher' },
 }

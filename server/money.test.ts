@@ -47,7 +47,7 @@ const resultOf = (answer: Envelope) => answer.result as Record<string, string>
 
 /** What the simulated phone's WeChat does on "确认支付". */
 const payAtGateway = async (prepayid: string) =>
-  (await app.inject({ method: 'POST', url: '/paygate/pay', payload: { prepayid } })).json() as { rawdata?: string; code?: number }
+  (await app.inject({ method: 'POST', url: `/paygate/pay?prepayid=${encodeURIComponent(prepayid)}` })).json() as { rawdata?: string; code?: number }
 
 /** A notification as the gateway writes it, for the order `trade_no`; signed with `key`. */
 function notice(trade_no: string, total_fee: string, key: string, over: Fields = {}): Fields {

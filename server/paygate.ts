@@ -114,10 +114,7 @@ export function registerPaygate(app: FastifyInstance, gateway: Gateway): void {
     reply.header('cache-control', 'no-store')
     return order ? { total_fee: order.total_fee, body: order.body, status: order.status } : { code: -1, message: '订单不存在或已过期' }
   })
-  app.post(`${PAYGATE_PREFIX}/pay`, async (request) => {
-    const body = request.body as Record<string, unknown> | null
-    return gateway.confirm(String(body?.prepayid ?? ''))
-  })
+  app.post(`${PAYGATE_PREFIX}/pay`, async (request) => gateway.confirm(String((request.query as Record<string, unknown>).prepayid ?? '')))
 }
 
 /** Delivery over the service's own request pipeline, as the gateway's HTTP call would arrive. */

@@ -193,12 +193,7 @@ export function simulatedPayments(phone: SimulatedPhone, transport: Transport = 
       | null
     if (!info || typeof info.total_fee !== 'number') throw payFailure(-1, '订单不存在或已过期')
     if (!(await paySheet(info.total_fee, typeof info.body === 'string' ? info.body : ''))) throw payFailure(-2, '用户取消')
-    const paid = (await requestJson(transport, {
-      method: 'POST',
-      url: gate('pay'),
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ prepayid }),
-    }).catch(() => null)) as { rawdata?: unknown; code?: unknown; message?: unknown } | null
+    const paid = (await requestJson(transport, { method: 'POST', url: `${gate('pay')}?prepayid=${encodeURIComponent(prepayid)}` }).catch(() => null)) as { rawdata?: unknown; code?: unknown; message?: unknown } | null
     if (!paid || typeof paid.rawdata !== 'string') {
       throw payFailure(typeof paid?.code === 'number' ? paid.code : -1, typeof paid?.message === 'string' ? paid.message : '支付失败')
     }
@@ -225,7 +220,7 @@ function paySheet(fen: number, body: string): Promise<boolean> {
       <p style="margin:0 0 6px;font-size:15px;font-weight:600">微信支付</p>
       <p class="tb-paysheet-body" style="margin:0;color:#646a73"></p>
       <p class="tb-paysheet-amount" style="margin:14px 0 20px;font-size:34px;font-weight:600"></p>
-      <button type="button" data-pay="ok" style="display:block;width:100%;height:46px;border:0;border-radius:8px;background:#07c160;color:#fff;font-size:16px;font-weight:600">确认支付</button>
+      <button type="button" data-pay="ok" style="display:block;width:100%;height:46px;border:0;border-radius:8px;background:#057a3e;color:#fff;font-size:16px;font-weight:600">确认支付</button>
       <button type="button" data-pay="cancel" style="display:block;width:100%;height:42px;margin-top:8px;border:0;background:none;color:#646a73;font-size:15px">取消</button>
     </div>`
   el.querySelector('.tb-paysheet-body')!.textContent = body

@@ -144,6 +144,21 @@ describe('payment notifications', () => {
     expect(ledgerOf()).toHaveLength(1)
   })
 
+  it('recovers a notice the service failed to take: the app’s report makes the gateway send it again', async () => {
+    const { prepayid } = resultOf(await recharge('30'))
+    app.db.exec("CREATE TEMP TRIGGER down BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'down'); END")
+    try {
+      expect(await payAtGateway(prepayid)).toHaveProperty('rawdata')
+    } finally {
+      app.db.exec('DROP TRIGGER temp.down')
+    }
+    expect(balances().money_fen).toBe(0)
+    await call('GET', callback, { prepayid }, '')
+    await call('GET', callback, { prepayid }, '')
+    expect(balances().money_fen).toBe(3000)
+    expect(ledgerOf()).toHaveLength(1)
+  })
+
   it('answers the app’s report alike for any prepay id and credits nothing', async () => {
     const unpaid = resultOf(await recharge('80')).prepayid
     for (const prepayid of ['', 'wx-made-up', unpaid, "' OR 1=1 --"]) {

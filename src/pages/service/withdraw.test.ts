@@ -26,12 +26,14 @@ describe('opening', () => {
   })
 
   it.each([
-    ['no config', { errcode: 0, data: { money: 1, static_money: 2 } }],
-    ['closed', { errcode: 0, data: { config: { name: '诚意度', withdraw: { status: 0, bank: '' } }, static_money: 2 } }],
-    ['a refusal without data', { errcode: 1, errmsg: '' }],
-  ])('keeps withdrawals closed with %s, and the submit says so', async (_label, home) => {
+    ['no config', { errcode: 0, data: { money: 1, static_money: 2 } }, true],
+    ['closed', { errcode: 0, data: { config: { name: '诚意度', withdraw: { status: 0, bank: '' } }, static_money: 2 } }, true],
+    ['a refusal without data', { errcode: 1, errmsg: '' }, false],
+  ])('keeps withdrawals closed with %s, and the submit says so', async (_label, home, shown) => {
     const { app, kit, fill, submitted } = await screen(home)
     expect(app.state.status).toBe(0)
+    // without a balance none is shown, and a retry is offered
+    expect([app.state.loaded, app.state.failed]).toEqual([shown, !shown])
     fill({ amount: '5', realname: '李' })
     await app.doSubmit()
     expect(kit.toasts()).toEqual(['提现功能暂时关闭'])

@@ -61,7 +61,9 @@ export function createWithdraw(env: Env) {
         state.static_money = text(data.static_money)
         state.banks = text(withdraw.bank) === '' ? [] : text(withdraw.bank).split('|')
         state.bankname = state.banks[0] ?? ''
-        state.loaded = true
+        // a balance that did not come is not shown as if it had
+        state.loaded = state.static_money !== ''
+        state.failed = !state.loaded
       },
       () => void (state.failed = true),
     )

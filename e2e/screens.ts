@@ -25,5 +25,5 @@ export const SCREENS: Record<string, ScreenEntry> = {
   // wallet
   'service/record': { role: 'teacher' },
   'service/recharge': { role: 'teacher' },
-  'service/withdraw': { role: 'teacher' },
+  'service/withdraw': { role: 'teacher', press: ['银行卡', '支付宝'] },
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { canRun, fillSignIn, phone, shot, startStage, type Stage } from './harness'
 
@@ -46,6 +47,10 @@ describe.skipIf(!canRun)('the teacher’s wallet', () => {
     const sheet = page.getByRole('dialog', { name: '微信支付' })
     await sheet.getByText('¥100.00').waitFor()
     await shot(page, 'wallet-pay-sheet')
+    const axe = await new AxeBuilder({ page }).include('.tb-paysheet').analyze()
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await page.keyboard.press('Tab')
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL('**/pages/service/record.html')
     await expect.poll(() => figure(page, 'money')).toBe('268.5')
@@ -55,7 +60,9 @@ describe.skipIf(!canRun)('the teacher’s wallet', () => {
     await page.getByRole('button', { name: '充值', exact: true }).click()
     await page.getByRole('button', { name: /^500元/ }).click()
     await page.getByRole('button', { name: '充值', exact: true }).click()
-    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '取消' }).click()
+    // the back key cancels the sheet, as on the phone, and leaves the screen where it was
+    await page.getByRole('dialog', { name: '微信支付' }).waitFor()
+    await page.keyboard.press('Escape')
     await page.locator('.van-dialog', { hasText: '取消支付' }).getByText('支付失败：').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     expect(page.url()).toContain('/pages/service/recharge.html')
@@ -68,14 +75,14 @@ describe.skipIf(!canRun)('the teacher’s wallet', () => {
     await page.waitForURL('**/pages/service/withdraw.html')
     await page.getByText('48.5 诚意度').waitFor()
     await page.getByPlaceholder('请填写提现数量').fill('20')
-    await page.getByRole('radio', { name: '银行卡' }).click()
+    await page.getByRole('button', { name: '银行卡' }).click()
     await page.getByPlaceholder('请输入真实姓名').fill('李晓雨')
     await page.getByPlaceholder('填写银行账号').waitFor()
     await shot(page, 'wallet-withdraw-bank')
-    await page.getByRole('radio', { name: '微信' }).click()
+    await page.getByRole('button', { name: '微信' }).click()
     await page.getByPlaceholder('填写微信账号').waitFor()
     await shot(page, 'wallet-withdraw-wechat')
-    await page.getByRole('radio', { name: '支付宝' }).click()
+    await page.getByRole('button', { name: '支付宝' }).click()
     await page.getByPlaceholder('填写支付宝账号').fill('13800000001')
     await page.getByPlaceholder('确认支付宝账号').fill('13800000002')
     await shot(page, 'wallet-withdraw-alipay')

@@ -221,18 +221,34 @@ function paySheet(fen: number, body: string): Promise<boolean> {
       <p class="tb-paysheet-body" style="margin:0;color:#646a73"></p>
       <p class="tb-paysheet-amount" style="margin:14px 0 20px;font-size:34px;font-weight:600"></p>
       <button type="button" data-pay="ok" style="display:block;width:100%;height:46px;border:0;border-radius:8px;background:#057a3e;color:#fff;font-size:16px;font-weight:600">确认支付</button>
-      <button type="button" data-pay="cancel" style="display:block;width:100%;height:42px;margin-top:8px;border:0;background:none;color:#646a73;font-size:15px">取消</button>
+      <button type="button" data-pay="cancel" style="display:block;width:100%;height:44px;margin-top:8px;border:0;background:none;color:#646a73;font-size:15px">取消</button>
     </div>`
   el.querySelector('.tb-paysheet-body')!.textContent = body
   el.querySelector('.tb-paysheet-amount')!.textContent = `¥${(fen / 100).toFixed(2)}`
+  const before = document.activeElement as HTMLElement | null
   document.body.appendChild(el)
-  el.querySelector<HTMLButtonElement>('[data-pay="ok"]')!.focus()
+  const buttons = [...el.querySelectorAll<HTMLButtonElement>('[data-pay]')]
+  buttons[0].focus()
   return new Promise((resolve) => {
+    const close = (ok: boolean) => {
+      el.remove()
+      before?.focus?.()
+      resolve(ok)
+    }
     el.addEventListener('click', (e) => {
       const choice = (e.target as HTMLElement).closest('[data-pay]')?.getAttribute('data-pay')
-      if (!choice) return
-      el.remove()
-      resolve(choice === 'ok')
+      if (choice) close(choice === 'ok')
+    })
+    // like the phone's own sheet: Escape (the back key) cancels, and the focus stays on the sheet
+    el.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault()
+        close(false)
+      } else if (e.key === 'Tab') {
+        e.preventDefault()
+        const at = buttons.indexOf(document.activeElement as HTMLButtonElement)
+        buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus()
+      }
     })
   })
 }

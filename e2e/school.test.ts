@@ -53,7 +53,7 @@ async function pay(page: Page): Promise<void> {
 
 describe.skipIf(!canRun)('the school finds a teacher', () => {
   let stage: Stage
-  const money = (mobile: string) => stage.app.db.prepare('SELECT money FROM members WHERE mobile = ?').pluck().get(mobile) as number
+  const money = (mobile: string) => (stage.app.db.prepare('SELECT money_fen FROM members WHERE mobile = ?').pluck().get(mobile) as number) / 100
   beforeAll(async () => {
     stage = await startStage()
   })
@@ -181,7 +181,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
   })
 
   it('too few points: the refusal shows and the section stays locked; a failed load draws no resume', async () => {
-    stage.app.db.prepare("UPDATE members SET money = 1 WHERE mobile = '13800000002'").run()
+    stage.app.db.prepare("UPDATE members SET money_fen = 100, static_fen = 0 WHERE mobile = '13800000002'").run()
     const page = await phone(stage)
     await signIn(page, stage, '我是学校', '13800000002')
     await page.waitForURL('**/pages/school/index.html')

@@ -29,4 +29,8 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'school/resume/joblist': { role: 'school' },
   // post 1 is the demo school's first post
   'school/resume/editjob': { role: 'school', query: 'id=1' },
+  // wallet
+  'service/record': { role: 'teacher' },
+  'service/recharge': { role: 'teacher' },
+  'service/withdraw': { role: 'teacher', press: ['银行卡', '支付宝'] },
 }

@@ -51,7 +51,7 @@ async function wholeFeed(page: Page): Promise<{ schoolname: string }[]> {
 }
 
 const wallet = (stage: Stage) =>
-  (stage.app.db.prepare("SELECT money FROM members WHERE mobile = '13800000001'").get() as { money: number }).money
+  (stage.app.db.prepare("SELECT money_fen FROM members WHERE mobile = '13800000001'").pluck().get() as number) / 100
 
 describe.skipIf(!canRun)('the teacher finds a job', () => {
   let stage: Stage

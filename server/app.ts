@@ -15,6 +15,7 @@ import {
 import { openDatabase, type Db } from './db.ts'
 import { registerHeaders } from './headers.ts'
 import { ENDPOINTS } from './routes/index.ts'
+import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { registerStatic } from './static.ts'
 import { startAutoApproval } from './review.ts'
@@ -34,6 +35,8 @@ export interface BuildOptions {
   demoUnionid?: string
   /** Approve posts schools send after this many ms (demos); unset or 0: operators approve them. */
   autoApproveMs?: number
+  /** Merchant key, recharge limit, withdrawals open; the defaults when left out. */
+  wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
@@ -124,6 +127,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
       // e.g. a folder asked as a file: nothing to show either way
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
+    })
+    installWallet(app, {
+      wxpayKey: opts.wallet?.wxpayKey ?? DEFAULT_SETTINGS.wxpayKey,
+      rechargeMax: opts.wallet?.rechargeMax ?? DEFAULT_SETTINGS.rechargeMax,
+      withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
     })
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })

@@ -5,7 +5,7 @@ import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
 import { SCHOOL_TEL_PRICE } from './wallet.ts'
-import { addMember, addSchool, callApi, multipartBody, removeDir, tempDir } from './testkit.ts'
+import { addMember, addSchool, callApi, multipartBody, pointsOf, removeDir, tempDir } from './testkit.ts'
 
 const BAD = { errcode: 400, errmsg: '请求格式有误', data: null }
 const PAY = `/api-v2/${ROUTE_PATHS.pay.resumepay}`
@@ -30,9 +30,9 @@ function buyer() {
   const teacher = addMember(app.db, 'teacher', { money: 50 })
   const school = addSchool(app.db, { name: '星河幼儿园', contact_phone: '0571-88886666' })
   const wallet = () => ({
-    money: app.db.prepare('SELECT money FROM members WHERE id = ?').pluck().get(teacher),
+    money: pointsOf(app.db, teacher),
     unlocks: app.db.prepare('SELECT COUNT(*) FROM unlocks WHERE member_id = ?').pluck().get(teacher),
-    records: app.db.prepare('SELECT COUNT(*) FROM wallet_records WHERE member_id = ?').pluck().get(teacher),
+    records: app.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(teacher),
   })
   const payBody = multipartBody([
     ['paykey', 'view_school_tel'],

@@ -14,6 +14,11 @@ export interface Settings {
   demoUnionid: string
   /** Seconds after which a post a school sent is approved on its own; 0 leaves review to operators. */
   autoApproveSeconds: number
+  /** WeChat Pay merchant key shared with the gateway stand-in; '' makes a random one per start. */
+  wxpayKey: string
+  /** Largest single recharge, in yuan. */
+  rechargeMax: number
+  withdrawOpen: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
@@ -37,6 +42,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   demoPassword: 'tamberlo123',
   demoUnionid: 'oTamberloDemoUnion0001',
   autoApproveSeconds: 0,
+  wxpayKey: '',
+  rechargeMax: 50000,
+  withdrawOpen: true,
   trustProxy: false,
   allowedOrigins: [],
   siteBases: [],
@@ -92,6 +100,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_SETTINGS.demoPassword,
     demoUnionid: text(env, 'DEMO_UNIONID') ?? DEFAULT_SETTINGS.demoUnionid,
     autoApproveSeconds,
+    wxpayKey: text(env, 'WXPAY_KEY') ?? DEFAULT_SETTINGS.wxpayKey,
+    rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
+    withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // the client's own build settings name the site and the API when they live elsewhere

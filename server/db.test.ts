@@ -81,7 +81,7 @@ describe('database file and demo data', () => {
     const hash = String(members[0].password_hash)
     expect(hash).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/]{43}=\$[A-Za-z0-9+/]{86}==$/)
     expect(await verifyPassword('first-pass', hash)).toBe(true)
-    expect(members[0].money).toBe(120)
+    expect(members[0].money_fen).toBe(12000)
     expect(db.prepare("SELECT name, city FROM school_profiles WHERE member_id = ?").get(members[1].id)).toEqual({
       name: '阳光宝贝幼儿园',
       city: '杭州市',

@@ -21,9 +21,10 @@ export interface MemberRow {
   unionid: string | null
   openid: string | null
   referrer_id: number | null
-  money: number
-  freeze_money: number
-  static_money: number
+  /** Wallet balances in fen (see ledger.ts). */
+  money_fen: number
+  freeze_fen: number
+  static_fen: number
   created_at: string
 }
 

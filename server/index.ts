@@ -11,6 +11,7 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
   autoApproveMs: settings.autoApproveSeconds * 1000,
+  wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen },
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,
   siteBases: settings.siteBases,

@@ -329,6 +329,75 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0009_wallet',
+    sql: `
+      -- balances are kept in fen (1 point = 1 yuan = 100 fen), never as fractions
+      ALTER TABLE members RENAME COLUMN money TO money_fen;
+      ALTER TABLE members RENAME COLUMN freeze_money TO freeze_fen;
+      ALTER TABLE members RENAME COLUMN static_money TO static_fen;
+      UPDATE members SET money_fen = money_fen * 100, freeze_fen = freeze_fen * 100, static_fen = static_fen * 100;
+
+      -- a last guard under every move: no balance ever goes below zero
+      CREATE TRIGGER members_no_overdraft BEFORE UPDATE OF money_fen, freeze_fen, static_fen ON members
+      WHEN NEW.money_fen < 0 OR NEW.freeze_fen < 0 OR NEW.static_fen < 0
+      BEGIN
+        SELECT RAISE(ABORT, 'wallet overdraft');
+      END;
+
+      -- a recharge (type 1) or a package (type 2) to be paid through WeChat Pay
+      CREATE TABLE pay_orders (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        trade_no   TEXT    NOT NULL UNIQUE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type       INTEGER NOT NULL CHECK (type IN (1, 2)),
+        goods_id   TEXT    NOT NULL DEFAULT '',
+        total_fen  INTEGER NOT NULL CHECK (total_fen > 0),
+        body       TEXT    NOT NULL,
+        trade_type TEXT    NOT NULL DEFAULT 'APP',
+        appid      TEXT    NOT NULL DEFAULT '',
+        prepay_id  TEXT    UNIQUE,
+        status     TEXT    NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid')),
+        transaction_id TEXT UNIQUE, -- the gateway's payment, once paid
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        paid_at    TEXT
+      );
+      CREATE INDEX pay_orders_member ON pay_orders(member_id, id);
+
+      CREATE TABLE withdrawals (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type       INTEGER NOT NULL CHECK (type IN (1, 2, 3)), -- 1 bank card, 2 Alipay, 3 WeChat
+        realname   TEXT    NOT NULL,
+        account    TEXT    NOT NULL, -- card number, Alipay account, or the bound WeChat unionid
+        bankname   TEXT    NOT NULL DEFAULT '',
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        status     TEXT    NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'rejected')),
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX withdrawals_member ON withdrawals(member_id, id);
+
+      -- every move of a member's points: the change of each balance, in fen
+      CREATE TABLE ledger (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind          TEXT    NOT NULL, -- recharge, withdraw, income, or the paykey of a purchase
+        money_fen     INTEGER NOT NULL DEFAULT 0,
+        static_fen    INTEGER NOT NULL DEFAULT 0,
+        freeze_fen    INTEGER NOT NULL DEFAULT 0,
+        target_id     INTEGER,
+        order_id      INTEGER UNIQUE REFERENCES pay_orders(id), -- an order is credited once
+        withdrawal_id INTEGER UNIQUE REFERENCES withdrawals(id),
+        remark        TEXT    NOT NULL,
+        created_at    TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX ledger_member ON ledger(member_id, id);
+
+      INSERT INTO ledger (member_id, kind, money_fen, target_id, remark, created_at)
+        SELECT member_id, kind, amount * 100, target_id, remark, created_at FROM wallet_records ORDER BY id;
+      DROP TABLE wallet_records;
+    `,
+  },
+  {
     id: '0010_sign_in_failures',
     sql: `
       -- one row per failed password sign-in, counted per mobile and address, per address and per mobile;

@@ -9,7 +9,7 @@ import { seedResumes } from './demo/resumes.ts'
 import { OPTIONS } from './sysconfig.ts'
 import { createSession } from './auth.ts'
 import { RESUME_PRICING, readResumePricing } from './resumes.ts'
-import { addMember, addPost, addResume, addSchool, callApi, emptyResumes, removeDir, tempDir } from './testkit.ts'
+import { addMember, addPost, addResume, addSchool, callApi, emptyResumes, pointsOf, removeDir, tempDir } from './testkit.ts'
 
 const { getResumeList, getAllResumeList, resumeinfo, addcollect } = ROUTE_PATHS.school
 const { resumepay } = ROUTE_PATHS.pay
@@ -32,7 +32,7 @@ afterAll(async () => {
 beforeEach(() => {
   app.db.exec('DELETE FROM resumes;')
   school = addSchool(app.db, { name: '甲幼儿园', province: '浙江省', city: '杭州市', area: '西湖区' })
-  app.db.prepare('UPDATE members SET money = 100 WHERE id = ?').run(school)
+  app.db.prepare('UPDATE members SET money_fen = 10000 WHERE id = ?').run(school)
   token = createSession(app.db, school)
 })
 
@@ -40,7 +40,7 @@ const call = async (method: 'GET' | 'POST', path: string, form: Record<string, s
   (await callApi(app, method, path, { token: as, form })).body
 type Page = { data: { id: number; realname: string }[]; total: number; last_page: number }
 const names = async (path: string, form: Record<string, string>) => ((await call('GET', path, form)).data as Page).data.map((r) => r.realname)
-const moneyOf = (id: number) => app.db.prepare('SELECT money FROM members WHERE id = ?').pluck().get(id) as number
+const moneyOf = (id: number) => pointsOf(app.db, id)
 const count = (sql: string, ...p: unknown[]) => app.db.prepare(sql).pluck().get(...p) as number
 
 describe('the teacher feed and the resume search', () => {
@@ -139,7 +139,7 @@ describe('unlocking through tools/resumepay.html', () => {
     expect(moneyOf(school)).toBe(100 - prices.intro - prices.telphone)
     const share = (p: number) => Math.floor((p * sharePercent) / 100)
     expect(moneyOf(teacher)).toBe(share(prices.intro) + share(prices.telphone))
-    expect(app.db.prepare('SELECT amount, kind, target_id, remark FROM wallet_records WHERE member_id = ? ORDER BY id').all(teacher)).toEqual([
+    expect(app.db.prepare('SELECT money_fen / 100.0 AS amount, kind, target_id, remark FROM ledger WHERE member_id = ? ORDER BY id').all(teacher)).toEqual([
       { amount: share(prices.intro), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的个人简历' },
       { amount: share(prices.telphone), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的联系电话' },
     ])
@@ -151,7 +151,7 @@ describe('unlocking through tools/resumepay.html', () => {
 
   it('a balance below the price is refused and changes nothing', async () => {
     const { teacher, resume } = addResume(app.db, { introduction: '我爱孩子' })
-    app.db.prepare('UPDATE members SET money = ? WHERE id = ?').run(prices.intro - 1, school)
+    app.db.prepare('UPDATE members SET money_fen = ? WHERE id = ?').run((prices.intro - 1) * 100, school)
     expect(await pay('view_resume_intro', resume)).toMatchObject({ errcode: 4001, errmsg: '诚意度不足，请先充值' })
     expect(moneyOf(school)).toBe(prices.intro - 1)
     expect(moneyOf(teacher)).toBe(0)
@@ -162,9 +162,9 @@ describe('unlocking through tools/resumepay.html', () => {
     const { teacher, resume } = addResume(app.db, { tel: '13712345678' })
     const replies = await Promise.all(Array.from({ length: 12 }, () => pay('view_teacher_tel', resume)))
     expect(replies.every((r) => r.errcode === 0)).toBe(true)
-    expect(count("SELECT COUNT(*) FROM wallet_records WHERE member_id = ? AND kind = 'view_teacher_tel'", school)).toBe(1)
+    expect(count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND kind = 'view_teacher_tel'", school)).toBe(1)
     expect(count('SELECT COUNT(*) FROM unlocks WHERE member_id = ?', school)).toBe(1)
-    expect(count('SELECT COUNT(*) FROM wallet_records WHERE member_id = ?', teacher)).toBe(1)
+    expect(count('SELECT COUNT(*) FROM ledger WHERE member_id = ?', teacher)).toBe(1)
     expect(moneyOf(school)).toBe(100 - prices.telphone)
   })
 

@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
 import { seedResumes } from './demo/resumes.ts'
 import { seedPositions } from './demo/positions.ts'
+import { seedMoney } from './demo/money.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -36,8 +37,8 @@ export async function seedDemoData(
   const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(opts.password)))
 
   const insertMember = db.prepare(
-    `INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, nickname, unionid, money)
-     VALUES (@mobile, @hash, @is_teacher, @is_school, @is_over, @nickname, @unionid, @money)
+    `INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, nickname, unionid)
+     VALUES (@mobile, @hash, @is_teacher, @is_school, @is_over, @nickname, @unionid)
      ON CONFLICT(mobile) DO NOTHING`,
   )
   const idOf = (mobile: string) =>
@@ -48,10 +49,10 @@ export async function seedDemoData(
     if (getMeta(db, SEEDED_KEY)) return
     const [teacher, school, newTeacher, newSchool] = DEMO_ACCOUNTS
     const rows = [
-      { a: teacher, nickname: '李晓雨', unionid: opts.unionid, money: 120 },
-      { a: school, nickname: '阳光宝贝幼儿园', unionid: null, money: 300 },
-      { a: newTeacher, nickname: masked(newTeacher.mobile), unionid: null, money: 0 },
-      { a: newSchool, nickname: masked(newSchool.mobile), unionid: null, money: 0 },
+      { a: teacher, nickname: '李晓雨', unionid: opts.unionid },
+      { a: school, nickname: '阳光宝贝幼儿园', unionid: null },
+      { a: newTeacher, nickname: masked(newTeacher.mobile), unionid: null },
+      { a: newSchool, nickname: masked(newSchool.mobile), unionid: null },
     ]
     rows.forEach((r, i) =>
       insertMember.run({
@@ -62,7 +63,6 @@ export async function seedDemoData(
         is_over: r.a.complete ? 1 : 0,
         nickname: r.nickname,
         unionid: r.unionid,
-        money: r.money,
       }),
     )
 
@@ -90,6 +90,8 @@ export async function seedDemoData(
     seedCatalogue(db)
     seedResumes(db, opts.uploadsDir)
     seedPositions(db)
+    // balances come from the wallet history
+    seedMoney(db, { teacher: teacher.mobile, school: school.mobile })
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
-import { addMember, addPost, addSchool, callApi, removeDir, tempDir } from './testkit.ts'
+import { addMember, addPost, addSchool, callApi, pointsOf, removeDir, tempDir } from './testkit.ts'
 import { SCHOOL_TEL_PRICE } from './wallet.ts'
 
 const { jobinfo, getTelnumber, collection, addBack, delivery } = ROUTE_PATHS.teacher
@@ -42,8 +42,9 @@ beforeEach(() => {
 const call = async (method: 'GET' | 'POST', path: string, form: Record<string, string>, as = token) =>
   (await callApi(app, method, path, { token: as, form })).body
 const payTel = (schoolId: number, as = token) => call('POST', resumepay, { paykey: 'view_school_tel', school_id: String(schoolId) }, as)
-const moneyOf = (id: number) => app.db.prepare('SELECT money FROM members WHERE id = ?').pluck().get(id)
-const walletOf = (id: number) => app.db.prepare('SELECT amount, kind, target_id, remark FROM wallet_records WHERE member_id = ?').all(id)
+const moneyOf = (id: number) => pointsOf(app.db, id)
+const walletOf = (id: number) =>
+  app.db.prepare('SELECT (money_fen + static_fen) / 100.0 AS amount, kind, target_id, remark FROM ledger WHERE member_id = ?').all(id)
 
 describe('teacher/jobinfo.html', () => {
   it('answers the job detail, with this teacher’s follow, block and hand-in state', async () => {
@@ -98,7 +99,7 @@ describe('telephone number and its payment', () => {
   })
 
   it('refuses a balance below the price and changes nothing', async () => {
-    app.db.prepare('UPDATE members SET money = ? WHERE id = ?').run(SCHOOL_TEL_PRICE - 1, teacher)
+    app.db.prepare('UPDATE members SET money_fen = ? WHERE id = ?').run((SCHOOL_TEL_PRICE - 1) * 100, teacher)
     expect(await payTel(school)).toEqual({ errcode: 4001, errmsg: '诚意度不足，请先充值', data: null })
     expect(moneyOf(teacher)).toBe(SCHOOL_TEL_PRICE - 1)
     expect(walletOf(teacher)).toEqual([])

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
 import { NO_PASSWORD_HASH } from './auth.ts'
 import type { Db } from './db.ts'
+import { toFen, toPoints } from './ledger.ts'
 
 export function tempDir(label: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `tamberlo-${label}-`))
@@ -53,15 +54,20 @@ export function multipartBody(fields: [string, string][]): { payload: string; co
 
 let nextMobile = 13900000000
 
-/** A member with a fresh mobile; `complete` sets is_over. */
+/** A member with a fresh mobile; `money` is points of the spendable balance; `complete` sets is_over. */
 export function addMember(db: Db, role: 'teacher' | 'school', opts: { money?: number; complete?: boolean } = {}): number {
   const mobile = String(++nextMobile)
   return Number(
     db
-      .prepare('INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, money) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, NO_PASSWORD_HASH, role === 'teacher' ? 1 : 0, role === 'school' ? 1 : 0, opts.complete === false ? 0 : 1, opts.money ?? 0)
+      .prepare('INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, money_fen) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, NO_PASSWORD_HASH, role === 'teacher' ? 1 : 0, role === 'school' ? 1 : 0, opts.complete === false ? 0 : 1, toFen(opts.money ?? 0))
       .lastInsertRowid,
   )
+}
+
+/** A member's spendable balance in points. */
+export function pointsOf(db: Db, memberId: number): number {
+  return toPoints(db.prepare('SELECT money_fen FROM members WHERE id = ?').pluck().get(memberId) as number)
 }
 
 export interface SchoolFixture {

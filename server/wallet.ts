@@ -5,6 +5,7 @@ import type { Db, MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { findVisibleSchool } from './jobs.ts'
+import { move, spendPoints, toFen } from './ledger.ts'
 import { idOf } from './paging.ts'
 import { resumePayItems } from './resumes.ts'
 
@@ -74,30 +75,16 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
       const target = item.describe(db, targetId)
       if ('refusal' in target) return target.refusal
       if (isUnlocked(db, member.id, paykey, targetId)) return ok(null, '已解锁')
-      const debit = db
-        .prepare('UPDATE members SET money = money - ? WHERE id = ? AND money >= ?')
-        .run(item.price, member.id, item.price)
-      if (debit.changes !== 1) return fail(CODE.NOT_ENOUGH_POINTS, '诚意度不足，请先充值')
+      // the ledger records every purchase, whatever the item (prices are points, balances fen)
+      if (!spendPoints(db, member.id, item.price, { kind: paykey, target_id: targetId, remark: item.remark(target.label) })) {
+        return fail(CODE.NOT_ENOUGH_POINTS, '诚意度不足，请先充值')
+      }
       db.prepare('INSERT INTO unlocks (member_id, paykey, target_id) VALUES (?, ?, ?)').run(member.id, paykey, targetId)
-      db.prepare('INSERT INTO wallet_records (member_id, amount, kind, target_id, remark) VALUES (?, ?, ?, ?, ?)').run(
-        member.id,
-        -item.price,
-        paykey,
-        targetId,
-        item.remark(target.label),
-      )
       const share = item.share
       const payee = share?.payee(db, targetId)
       const earned = share ? Math.floor((item.price * share.percent) / 100) : 0
       if (share && payee && earned > 0) {
-        db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(earned, payee)
-        db.prepare('INSERT INTO wallet_records (member_id, amount, kind, target_id, remark) VALUES (?, ?, ?, ?, ?)').run(
-          payee,
-          earned,
-          share.kind,
-          member.id,
-          share.remark(db, member),
-        )
+        move(db, payee, { kind: share.kind, money_fen: toFen(earned), target_id: member.id, remark: share.remark(db, member) })
       }
       return ok(null, '支付成功')
     })

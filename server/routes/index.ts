@@ -7,6 +7,8 @@ import { positionEndpoints } from './positions.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
+// wallet: recharge, withdrawal, records
+import { moneyEndpoints } from './money.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -18,4 +20,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...resumeEndpoints,
   // the school's own job posts
   ...positionEndpoints,
+  // wallet
+  ...moneyEndpoints,
 ]

@@ -96,3 +96,65 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
 
   return { page, items, getList, retry }
 }
+
+// ---- "点击加载更多" lists: the control under the list instead of pull gestures ----
+
+export interface LoadMoreState {
+  current_page: number
+  last_page: number
+  total: number
+  /** "点击加载更多": shown whenever there is more than one page, also once the last was reached. */
+  more: boolean
+  /** The spinner "正在加载...". */
+  loading: boolean
+  /** The last load failed: the spinner gives way to a retry. */
+  failed: boolean
+}
+
+export interface LoadMoreOptions {
+  fetch(page: number): Promise<Envelope>
+  /** Every successful answer, before its items are appended (head figures beside `data`). */
+  onPage?(reply: Envelope): void
+}
+
+export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOptions) {
+  const page = reactive<LoadMoreState>({ current_page: 0, last_page: 0, total: 0, more: false, loading: true, failed: false })
+  const items = shallowRef<T[]>([])
+  let last: boolean | null = null
+  const failed = () => {
+    page.loading = false
+    page.failed = true
+  }
+
+  /** Page 1 with `refresh`, else the page after the current one. A failure changes no counter and no row. */
+  function getList(refresh: boolean): Promise<void> {
+    last = refresh
+    page.loading = true
+    page.failed = false
+    return options.fetch(refresh ? 1 : page.current_page + 1).then(
+      (reply) => {
+        if (reply.errcode !== 0) return failed()
+        const envelope = isRecord(reply.data) ? reply.data : {}
+        page.current_page = int(envelope.current_page)
+        page.last_page = int(envelope.last_page)
+        page.total = int(envelope.total)
+        page.more = page.last_page > 1
+        options.onPage?.(reply)
+        const received = list(envelope.data).filter(isRecord) as T[]
+        items.value = refresh ? received : items.value.concat(received)
+        page.loading = false
+      },
+      failed,
+    )
+  }
+
+  function loadMore(): Promise<void> {
+    page.more = false
+    return getList(false)
+  }
+
+  /** Runs the load that failed once more. */
+  const retry = () => getList(last ?? true)
+
+  return { page, items, getList, loadMore, retry }
+}

@@ -1,5 +1,5 @@
 // `tools`: the shared service object every screen uses.
-import type { Transport } from '@/platform/http'
+import { encodeForm, requestJson, withQuery, type Params, type Transport } from '@/platform/http'
 import type { Host } from '@/platform/host'
 import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
@@ -108,7 +108,12 @@ export function createTools(deps: ToolsDeps) {
     return true
   }
 
+  /** A plain JSON GET for the few direct requests (the payment report): no token header, no time-out. */
+  const getJson = (url: string, params?: Params): Promise<unknown> =>
+    requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)) })
+
   return {
+    getJson,
     checkMobile,
     changeMobile,
     backCallPath,

@@ -1,6 +1,7 @@
 // What the app needs from the phone. `none` is a plain browser (readiness never comes);
 // `simulated` answers like a phone with WeChat installed, for demos and tests.
 import type { WxUser } from '@/lib/types'
+import { fetchTransport, requestJson, type Transport } from './http'
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 
@@ -13,7 +14,7 @@ export interface SignInService {
   getUserInfo(): Promise<WxUser>
 }
 
-export interface Bridge {
+export interface Bridge extends PaymentBridge {
   readonly kind: 'none' | 'simulated'
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
@@ -39,6 +40,7 @@ export const noneBridge: Bridge = {
   lockOrientation: () => undefined,
   swipeBack: () => undefined,
   signInServices: () => Promise.reject(new Error('不在应用内运行')),
+  ...nonePayments(),
 }
 
 /** Settings of the simulated phone; all optional. */
@@ -52,6 +54,8 @@ export interface SimulatedPhone {
   failAt?: string
   /** The sign-in service list cannot be obtained. */
   noServices?: string
+  /** Payment channels, comma-separated: "nowxpay" (WeChat Pay not installed), "qihoo", "alipay", "nochannels". */
+  pay?: string
 }
 
 export const APP_VERSION = '1.1.26'
@@ -87,6 +91,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     swipeBack: () => undefined,
     signInServices: () =>
       phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
+    ...simulatedPayments(phone),
   }
 }
 
@@ -94,7 +99,7 @@ const PHONE_KEY = '__phone'
 
 /**
  * Which bridge to use: `?bridge=simulated` (with optional `bridge_launcher`, `bridge_argument`,
- * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`) is kept in the run store
+ * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`, `bridge_pay`) is kept in the run store
  * for the rest of the run; a build setting can make it the default.
  */
 export function choosePhone(search: string, run: { getItem(k: string): string | null; setItem(k: string, v: string): void }, buildDefault: string): SimulatedPhone | null {
@@ -108,6 +113,7 @@ export function choosePhone(search: string, run: { getItem(k: string): string | 
       unionid: q.get('bridge_unionid') ?? undefined,
       failAt: q.get('bridge_fail') ?? undefined,
       noServices: q.get('bridge_noservices') ?? undefined,
+      pay: q.get('bridge_pay') ?? undefined,
     }
     run.setItem(PHONE_KEY, JSON.stringify(phone))
   }
@@ -123,4 +129,126 @@ function readPhone(text: string | null): (SimulatedPhone & { bridge?: string }) 
   } catch {
     return null
   }
+}
+
+// ---- payment services: the phone's payment channels and, on the simulated phone, WeChat's payment sheet ----
+
+export interface PayChannel {
+  /** "wxpay", "alipay", ... */
+  id: string
+  description: string
+  /** Whether the channel's service is installed on the phone. */
+  serviceReady: boolean
+  installService(): void
+}
+
+export interface PayResult {
+  /** JSON text; WeChat's carries `_wxapi_payresp_prepayid`. */
+  rawdata: string
+}
+
+/** How a payment request fails, cancelling included. */
+export interface PayFailure {
+  code: number
+  message: string
+}
+
+export interface PaymentBridge {
+  /** The phone's payment channels; rejects with an Error. */
+  payServices(): Promise<PayChannel[]>
+  /** Hands the service's order to a channel unchanged; rejects with a PayFailure. */
+  requestPayment(channel: PayChannel | undefined, order: unknown): Promise<PayResult>
+}
+
+const payFailure = (code: number, message: string): PayFailure => ({ code, message })
+
+function nonePayments(): PaymentBridge {
+  return {
+    payServices: () => Promise.reject(new Error('不在应用内运行')),
+    requestPayment: () => Promise.reject(payFailure(-1, '不在应用内运行')),
+  }
+}
+
+/** Where the simulated phone's WeChat reaches the gateway stand-in of the dev service. */
+const PAYGATE = '/paygate/'
+
+export function simulatedPayments(phone: SimulatedPhone, transport: Transport = fetchTransport, origin = globalThis.location?.origin ?? ''): PaymentBridge {
+  const flags = new Set((phone.pay ?? '').split(',').map((s) => s.trim()))
+  const channel = (id: string, description: string, ready: boolean): PayChannel => {
+    const c: PayChannel = { id, description, serviceReady: ready, installService: () => void (c.serviceReady = true) }
+    return c
+  }
+  const channels = [channel('wxpay', '微信支付', !flags.has('nowxpay'))]
+  if (flags.has('alipay')) channels.push(channel('alipay', '支付宝', false))
+  if (flags.has('qihoo')) channels.push(channel('qihoo', '360聚合支付', false))
+  const gate = (path: string) => new URL(PAYGATE + path, origin || 'http://localhost').href
+
+  async function requestPayment(ch: PayChannel | undefined, order: unknown): Promise<PayResult> {
+    if (!ch || ch.id !== 'wxpay') throw payFailure(-1, '不支持的支付通道')
+    if (!ch.serviceReady) throw payFailure(-8, '未安装微信')
+    const prepayid = order !== null && typeof order === 'object' ? (order as Record<string, unknown>).prepayid : undefined
+    if (typeof prepayid !== 'string' || !prepayid) throw payFailure(-1, '订单信息有误')
+    const info = (await requestJson(transport, { method: 'GET', url: `${gate('order')}?prepayid=${encodeURIComponent(prepayid)}` }).catch(() => null)) as
+      | { total_fee?: unknown; body?: unknown }
+      | null
+    if (!info || typeof info.total_fee !== 'number') throw payFailure(-1, '订单不存在或已过期')
+    if (!(await paySheet(info.total_fee, typeof info.body === 'string' ? info.body : ''))) throw payFailure(-2, '用户取消')
+    const paid = (await requestJson(transport, { method: 'POST', url: `${gate('pay')}?prepayid=${encodeURIComponent(prepayid)}` }).catch(() => null)) as { rawdata?: unknown; code?: unknown; message?: unknown } | null
+    if (!paid || typeof paid.rawdata !== 'string') {
+      throw payFailure(typeof paid?.code === 'number' ? paid.code : -1, typeof paid?.message === 'string' ? paid.message : '支付失败')
+    }
+    return { rawdata: paid.rawdata }
+  }
+
+  return {
+    payServices: () => (flags.has('nochannels') ? Promise.reject(new Error('支付服务不可用')) : Promise.resolve(channels)),
+    requestPayment,
+  }
+}
+
+/** WeChat's sheet on the simulated phone: the amount, "确认支付" and "取消". True when confirmed. */
+function paySheet(fen: number, body: string): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false)
+  const el = document.createElement('div')
+  el.className = 'tb-paysheet'
+  el.setAttribute('role', 'dialog')
+  el.setAttribute('aria-modal', 'true')
+  el.setAttribute('aria-label', '微信支付')
+  el.style.cssText = 'position:fixed;inset:0;z-index:6000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.45)'
+  el.innerHTML = `
+    <div style="width:100%;max-width:480px;padding:18px 20px calc(20px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;color:#1f2329;text-align:center;font-size:14px">
+      <p style="margin:0 0 6px;font-size:15px;font-weight:600">微信支付</p>
+      <p class="tb-paysheet-body" style="margin:0;color:#646a73"></p>
+      <p class="tb-paysheet-amount" style="margin:14px 0 20px;font-size:34px;font-weight:600"></p>
+      <button type="button" data-pay="ok" style="display:block;width:100%;height:46px;border:0;border-radius:8px;background:#057a3e;color:#fff;font-size:16px;font-weight:600">确认支付</button>
+      <button type="button" data-pay="cancel" style="display:block;width:100%;height:44px;margin-top:8px;border:0;background:none;color:#646a73;font-size:15px">取消</button>
+    </div>`
+  el.querySelector('.tb-paysheet-body')!.textContent = body
+  el.querySelector('.tb-paysheet-amount')!.textContent = `¥${(fen / 100).toFixed(2)}`
+  const before = document.activeElement as HTMLElement | null
+  document.body.appendChild(el)
+  const buttons = [...el.querySelectorAll<HTMLButtonElement>('[data-pay]')]
+  buttons[0].focus()
+  return new Promise((resolve) => {
+    const close = (ok: boolean) => {
+      el.remove()
+      before?.focus?.()
+      resolve(ok)
+    }
+    el.addEventListener('click', (e) => {
+      const choice = (e.target as HTMLElement).closest('[data-pay]')?.getAttribute('data-pay')
+      if (choice) close(choice === 'ok')
+    })
+    // like the phone's own sheet: Escape (the back key) cancels, and the focus stays on the sheet
+    el.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault()
+        close(false)
+      } else if (e.key === 'Tab') {
+        e.preventDefault()
+        const at = buttons.indexOf(document.activeElement as HTMLButtonElement)
+        buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus()
+      }
+    })
+  })
 }

@@ -5,7 +5,7 @@ const port = process.env.PORT ?? '8080'
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 const env = { ...process.env, SERVICE_PORT: servicePort }
 const children = [
-  spawn('npx', ['tsx', 'server/index.ts'], { stdio: 'inherit', env: { ...env, PORT: servicePort, DIST_DIR: 'no-dist' } }),
+  spawn('npx', ['tsx', 'server/index.ts'], { stdio: 'inherit', env: { NODE_ENV: 'development', ...env, PORT: servicePort, DIST_DIR: 'no-dist' } }),
   spawn('npx', ['vite', '--port', port, '--strictPort'], { stdio: 'inherit', env }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))

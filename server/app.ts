@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS } from './config.ts'
 import { openDatabase, type Db } from './db.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
+import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerStatic } from './static.ts'
 
 declare module 'fastify' {
@@ -24,6 +25,8 @@ export interface BuildOptions {
   demoUnionid?: string
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Keep sent SMS codes readable at /dev/sms-outbox (and on the console when logging); default: under tests only. */
+  smsOutbox?: boolean
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -47,6 +50,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       bodyLimit: FORM_BODY_LIMIT,
     })
     app.decorate('db', db)
+    const smsOutbox = opts.smsOutbox ?? process.env.NODE_ENV === 'test'
+    app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     app.addHook('onClose', async () => {
       if (db.open) db.close()
     })
@@ -75,6 +80,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
     await registerApi(app, db, ENDPOINTS)
+    registerSmsOutbox(app)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {

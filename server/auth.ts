@@ -126,3 +126,12 @@ export function purgeStale(db: Db, now = Date.now()): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS)
 }
+
+/** Ends every session of a member but the one whose token digest is given (a password change keeps its own). */
+export function endAllSessions(db: Db, memberId: number, exceptTokenHash?: string): void {
+  if (exceptTokenHash) {
+    db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, exceptTokenHash)
+  } else {
+    db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+  }
+}

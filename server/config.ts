@@ -11,6 +11,8 @@ export interface Settings {
   distDir: string
   demoPassword: string
   demoUnionid: string
+  /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
+  smsOutbox: boolean
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -21,7 +23,20 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: path.join(REPO_ROOT, 'dist'),
   demoPassword: 'tamberlo123',
   demoUnionid: 'oTamberloDemoUnion0001',
+  smsOutbox: false,
 })
+
+const ON = ['1', 'true', 'on', 'yes']
+const OFF = ['0', 'false', 'off', 'no']
+
+/** SMS_OUTBOX when given; otherwise on only for NODE_ENV development or test. */
+function readOutbox(env: NodeJS.ProcessEnv): boolean {
+  const v = text(env, 'SMS_OUTBOX')?.toLowerCase()
+  if (v === undefined) return env.NODE_ENV === 'development' || env.NODE_ENV === 'test'
+  if (ON.includes(v)) return true
+  if (OFF.includes(v)) return false
+  throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name]?.trim()
@@ -46,5 +61,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // not trimmed: a password may end in a space
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_SETTINGS.demoPassword,
     demoUnionid: text(env, 'DEMO_UNIONID') ?? DEFAULT_SETTINGS.demoUnionid,
+    smsOutbox: readOutbox(env),
   }
 }

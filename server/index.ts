@@ -10,6 +10,7 @@ const app = await buildApp({
   distDir: settings.distDir,
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
+  smsOutbox: settings.smsOutbox,
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',
 })
@@ -29,6 +30,9 @@ const lines = [
     ? `  client     ${address}/  (from ${settings.distDir})`
     : `  client     not served: ${settings.distDir} missing (npm run build)`,
   `  data       ${settings.dataDir}`,
+  settings.smsOutbox
+    ? `  SMS codes  printed here and listed at ${address}/dev/sms-outbox (SMS_OUTBOX on)`
+    : '  SMS codes  not shown anywhere (SMS_OUTBOX=1 shows them)',
   '',
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),

@@ -2,6 +2,7 @@
 import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
+import { registerEndpoints } from './register.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
@@ -12,4 +13,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // registration, password reset and SMS codes
+  ...registerEndpoints,
 ]

@@ -20,4 +20,12 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
   'teacher/school/info': { role: 'teacher', query: 'id=2' },
   'teacher/school/master': { role: 'teacher', query: 'id=2' },
+  // registration, password reset and the information pages
+  regsiter: { role: 'guest' },
+  forget: { role: 'guest' },
+  'service/agreement': { role: 'guest' },
+  'service/privacy': { role: 'guest' },
+  'service/treaty': { role: 'guest' },
+  'service/guide': { role: 'guest' },
+  'service/kefu': { role: 'teacher' },
 }

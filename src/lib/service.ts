@@ -79,3 +79,10 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
 
   return { ajaxRequest, ajaxUpload }
 }
+
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+
+/** What to toast for a failed request: nothing after an HTTP 500, which already said "系统错误". */
+export function failureToast(err: unknown): string | null {
+  return err instanceof HttpFailure && err.status === 500 ? null : NETWORK_FAILED
+}

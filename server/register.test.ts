@@ -167,7 +167,7 @@ describe('registration', () => {
     ['both roles', { is_school: '1' }, 1101, '请先选择身份'],
     ['an empty code', { verifycode: '' }, 1101, '验证码不能为空'],
     ['a WeChat identity bound elsewhere', { unionid: 'oTamberloDemoUnion0001' }, 1101, '该微信已绑定其他账号'],
-  ])('refuses %s and keeps the code usable', async (_, extra, errcode, errmsg) => {
+  ] as [string, Record<string, string>, number, string][])('refuses %s and keeps the code usable', async (_, extra, errcode, errmsg) => {
     const mobile = freshMobile()
     await send(mobile)
     const code = lastCode(mobile)!

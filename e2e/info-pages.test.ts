@@ -17,8 +17,9 @@ describe.skipIf(!canRun)('information pages', () => {
     await page.getByRole('button', { name: '立即注册' }).click()
     await page.getByRole('button', { name: '《用户协议》' }).click()
     await page.waitForURL('**/pages/service/agreement.html')
-    await expect(page.title()).resolves.toBe('用户协议')
+    // the title is set once the screen's chunk has mounted
     await page.getByRole('heading', { name: 'Tamberlo 用户服务协议' }).waitFor()
+    await expect(page.title()).resolves.toBe('用户协议')
     const clause = page.locator('strong', { hasText: '不是任何劳动关系或合作关系的一方' })
     const style = await clause.evaluate((el) => getComputedStyle(el))
     expect([style.fontWeight, style.textDecorationLine]).toEqual(['700', 'underline'])

@@ -33,11 +33,11 @@ describe.skipIf(!canRun)('registration and password reset', () => {
     await page.getByRole('dialog', { name: '个人信息保护指引' }).waitFor()
     await page.getByRole('button', { name: '我知道了' }).click()
     await page.waitForURL('**/pages/regsiter.html')
+    // read-only once the screen has read the inviter of the link
+    const invite = page.getByLabel('邀请人ID').and(page.locator('[readonly]'))
+    await invite.waitFor()
     await expect(page.title()).resolves.toBe('用户注册')
-
-    const invite = page.getByLabel('邀请人ID')
     await expect(invite.inputValue()).resolves.toBe(String(inviter))
-    await expect(invite.getAttribute('readonly')).resolves.not.toBeNull()
 
     await page.getByLabel('手 机 号').fill(mobile)
     const code = await requestCode(page, mobile)

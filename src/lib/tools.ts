@@ -14,7 +14,7 @@ import {
   sameFlag,
 } from './helpers'
 import { isRecord, parseJson } from './read'
-import { createService, failureToast } from './service'
+import { createService } from './service'
 import { createSmsButton, type SmsButton } from './sms'
 import { PERSIST, RUN } from './keys'
 
@@ -126,10 +126,9 @@ export function createTools(deps: ToolsDeps) {
         if (reply.errcode === 0) button.start()
         kit.toast(reply.errmsg)
       },
-      (err: unknown) => {
+      // the request layer has said what went wrong
+      () => {
         state.sending = false
-        const message = failureToast(err)
-        if (message) kit.toast(message)
       },
     )
   }

@@ -2,14 +2,13 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { PERSIST, RUN } from '@/lib/keys'
-import { isRecord, parseJson, text } from '@/lib/read'
+import { isHeaderToken, isRecord, parseJson, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
-import { failureToast } from '@/lib/service'
 import { ERR_OK, type MemberRecord, type SignInData } from '@/lib/types'
 
 /** A sign-in or registration reply's session, or null when it lacks a token or a member record. */
 export function readSession(data: unknown): SignInData | null {
-  if (!isRecord(data) || !isRecord(data.member) || typeof data.token !== 'string' || !data.token) return null
+  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
   return { token: data.token, member: data.member as MemberRecord }
 }
 
@@ -39,11 +38,6 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
     [() => !code, '验证码不能为空'],
     [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
   ]
-
-  const failed = (err: unknown) => {
-    const message = failureToast(err)
-    if (message) kit.toast(message)
-  }
 
   function loadRegister(): void {
     const referrer = (stores.run.getItem(RUN.referrer) ?? '').trim()
@@ -88,10 +82,8 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
         }
         kit.toast(reply.errmsg)
       },
-      (err: unknown) => {
-        ready()
-        failed(err)
-      },
+      // the request layer has said what went wrong; the form is ready for another try
+      () => ready(),
     )
   }
 
@@ -112,10 +104,8 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
         if (reply.errcode === ERR_OK) host.open('login.html')
         kit.toast(reply.errmsg)
       },
-      (err: unknown) => {
-        ready()
-        failed(err)
-      },
+      // the request layer has said what went wrong; the form is ready for another try
+      () => ready(),
     )
   }
 

@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { isRecord, text } from '@/lib/read'
-import { failureToast } from '@/lib/service'
 
 const BACK = 1
 
@@ -34,10 +33,9 @@ export function createNotice(env: Env) {
         state.create_time = text(data.create_time)
         state.thumb = text(data.thumb)
       },
-      (err: unknown) => {
+      // the request layer has said what went wrong
+      () => {
         state.status = 'unreachable'
-        const message = failureToast(err)
-        if (message) kit.toast(message)
       },
     )
   }

@@ -11,6 +11,14 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
   smsOutbox: settings.smsOutbox,
+  trustProxy: settings.trustProxy,
+  allowedOrigins: settings.allowedOrigins,
+  siteBases: settings.siteBases,
+  connectSources: settings.connectSources,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  idleTimeoutMs: settings.idleTimeoutMs,
+  passwordWorkers: settings.passwordWorkers,
+  passwordWaiting: settings.passwordWaiting,
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
-import { LOGIN_MAX_FAILURES, createSession, memberForToken } from './auth.ts'
+import { SIGN_IN_LIMITS, createSession, memberForToken, recordSignInFailure } from './auth.ts'
 import { findMemberByMobile } from './db.ts'
 import { CLIENT_MAX, CODE_MAX_ATTEMPTS, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
 import { callApi, removeDir, tempDir } from './testkit.ts'
@@ -194,8 +194,8 @@ describe('password reset', () => {
   it('sets the new password, ends every session and clears the failed sign-ins', async () => {
     const member = findMemberByMobile(app.db, '13800000004')!
     const session = createSession(app.db, member.id)
-    const failed = app.db.prepare('INSERT INTO login_attempts (mobile, created_at) VALUES (?, ?)')
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) failed.run(member.mobile, Date.now())
+    // enough failures from the tests' address that a sign-in would have to wait
+    for (let i = 0; i <= SIGN_IN_LIMITS.pairFree; i++) recordSignInFailure(app.db, member.mobile, '127.0.0.1')
     await send(member.mobile, 'reset')
     const { body } = await reset(member.mobile, lastCode(member.mobile)!)
     expect(body).toMatchObject({ errcode: 0, errmsg: '密码已重置，请使用新密码登录' })

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { ROUTE_PATHS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import type { Endpoint } from '../api.ts'
-import { clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
+import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -34,7 +34,8 @@ async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: Fast
   if (!isSmsKind(kind)) return refused('不支持的验证码类型')
   const member = findMemberByMobile(db, mobile)
   if (kind === 'regsiter' && member) return TAKEN
-  const issued = await issueCode(db, { mobile, kind, client: request.ip })
+  // an IPv6 subscriber counts by its /64, as sign-in does
+  const issued = await issueCode(db, { mobile, kind, client: addressKey(request.ip) })
   if (issued.refusal) return issued.refusal
   // a reset code goes out only to a member, but the answer is the same, so the form tells nobody who has an account
   if (kind === 'reset' && !member) request.log.info(`reset code for unknown ${masked(mobile)} not delivered`)

@@ -85,13 +85,18 @@ describe('sending codes', () => {
   })
 
   it('caps sends per mobile a day and per client address an hour', async () => {
+    // earlier sends as the table keeps them; their hashes do not matter here
+    const sent = app.db.prepare(
+      "INSERT INTO sms_codes (mobile, kind, code_hash, client, created_at, expires_at) VALUES (?, 'regsiter', 'x$y', ?, ?, ?)",
+    )
     const mobile = freshMobile()
     for (let i = 0; i < MOBILE_DAY_MAX; i++) {
-      expect((await issueCode(app.db, { mobile, kind: 'regsiter', client: 'a' }, Date.now() - (MOBILE_DAY_MAX - i) * 2 * RESEND_MS)).code).toBeDefined()
+      const at = Date.now() - (MOBILE_DAY_MAX - i) * 2 * RESEND_MS
+      sent.run(mobile, 'elsewhere', at, at + 600_000)
     }
     expect((await send(mobile)).body.errmsg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
 
-    for (let i = 0; i < CLIENT_MAX; i++) await issueCode(app.db, { mobile: freshMobile(), kind: 'regsiter', client: '127.0.0.1' })
+    for (let i = 0; i < CLIENT_MAX; i++) sent.run(freshMobile(), '127.0.0.1', Date.now(), Date.now() + 600_000)
     const more = await send(freshMobile())
     expect(more.body).toMatchObject({ errcode: 1105, errmsg: '获取验证码过于频繁，请稍后再试' })
   })

@@ -75,6 +75,13 @@ describe('sending codes', () => {
     expect(app.sms.outbox!.filter((m) => m.mobile === mobile && m.kind === type)).toEqual([])
   })
 
+  it('refuses a send asked for by another site', async () => {
+    const mobile = freshMobile()
+    const { body } = await callApi(app, 'POST', sendsms, { form: { mobile, type: 'regsiter' }, headers: { origin: 'https://elsewhere.example' } })
+    expect(body.errcode).toBe(403)
+    expect(lastCode(mobile)).toBeUndefined()
+  })
+
   it('answers a reset send alike for members and strangers, but delivers only to members', async () => {
     const stranger = freshMobile()
     const a = await send(SCHOOL, 'reset')

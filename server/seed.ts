@@ -4,6 +4,7 @@ import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
 import { writeKefuPicture } from './demo/kefu.ts'
+import { seedResumes } from './demo/resumes.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -89,6 +90,7 @@ export async function seedDemoData(
     )
 
     seedCatalogue(db)
+    seedResumes(db, opts.uploadsDir)
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

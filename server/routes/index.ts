@@ -3,6 +3,7 @@ import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
 import { registerEndpoints } from './register.ts'
+import { resumeEndpoints } from './resumes.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
@@ -15,4 +16,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...toolsEndpoints,
   // registration, password reset and SMS codes
   ...registerEndpoints,
+  // the school's teacher feed, resume search and resume detail
+  ...resumeEndpoints,
 ]

@@ -120,12 +120,15 @@ describe.skipIf(!canRun)('screen host', () => {
     const page = await phone(stage)
     await page.goto(`${stage.base}/pages/login.html`)
     await page.getByRole('button', { name: '我是老师' }).click()
-    await page.getByRole('button', { name: '忘记密码？' }).click()
-    await page.waitForURL('**/pages/forget.html')
+    // an in-app move to an address no screen answers, as a stale link would make
+    await page.evaluate(() => {
+      history.pushState(null, '', '/pages/no-such-screen.html')
+      dispatchEvent(new PopStateEvent('popstate'))
+    })
     await page.getByText('页面不存在').first().waitFor()
     await page.reload()
     await page.getByText('您访问的页面可能已下线或地址有误').waitFor()
-    expect(page.url()).toContain('/pages/forget.html')
+    expect(page.url()).toContain('/pages/no-such-screen.html')
     await page.getByRole('button', { name: '返回上一页' }).click()
     await page.waitForURL('**/pages/login.html')
     // Going back mounts the screen with fresh state: the role choice again.

@@ -33,4 +33,12 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'service/record': { role: 'teacher' },
   'service/recharge': { role: 'teacher' },
   'service/withdraw': { role: 'teacher', press: ['银行卡', '支付宝'] },
+  // registration, password reset and the information pages
+  regsiter: { role: 'guest' },
+  forget: { role: 'guest' },
+  'service/agreement': { role: 'guest' },
+  'service/privacy': { role: 'guest' },
+  'service/treaty': { role: 'guest' },
+  'service/guide': { role: 'guest' },
+  'service/kefu': { role: 'teacher' },
 }

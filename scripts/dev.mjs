@@ -8,7 +8,7 @@ const children = [
   // Vite's proxy rewrites Host to the service's port, so the pages' own origin is named as allowed
   spawn('npx', ['tsx', 'server/index.ts'], {
     stdio: 'inherit',
-    env: { ...env, PORT: servicePort, DIST_DIR: 'no-dist', ALLOWED_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}` },
+    env: { NODE_ENV: 'development', ...env, PORT: servicePort, DIST_DIR: 'no-dist', ALLOWED_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}` },
   }),
   spawn('npx', ['vite', '--port', port, '--strictPort'], { stdio: 'inherit', env }),
 ]

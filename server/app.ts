@@ -17,6 +17,7 @@ import { registerHeaders } from './headers.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
+import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerStatic } from './static.ts'
 import { startAutoApproval } from './review.ts'
 
@@ -39,6 +40,8 @@ export interface BuildOptions {
   wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Keep sent SMS codes readable at /dev/sms-outbox (and on the console when logging); default: under tests only. */
+  smsOutbox?: boolean
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean
   /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
@@ -99,6 +102,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     app.decorate('db', db)
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
+    const smsOutbox = opts.smsOutbox ?? process.env.NODE_ENV === 'test'
+    app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()
@@ -134,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
     })
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
+    registerSmsOutbox(app)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {

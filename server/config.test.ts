@@ -48,6 +48,20 @@ describe('readSettings', () => {
   it.each(['80a', '-1', '65536', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/)
   })
+
+  it.each([
+    [{}, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'test', SMS_OUTBOX: '0' }, false],
+    [{ NODE_ENV: 'production', SMS_OUTBOX: 'on' }, true],
+  ])('the SMS outbox with %j is %s', (env, on) => {
+    expect(readSettings(env).smsOutbox).toBe(on)
+  })
+
+  it('refuses an SMS_OUTBOX that is neither on nor off', () => {
+    expect(() => readSettings({ SMS_OUTBOX: 'maybe' })).toThrow(/SMS_OUTBOX/)
+  })
 })
 
 describe('AUTO_APPROVE_SECONDS', () => {

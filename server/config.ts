@@ -19,6 +19,8 @@ export interface Settings {
   /** Largest single recharge, in yuan. */
   rechargeMax: number
   withdrawOpen: boolean
+  /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
+  smsOutbox: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
@@ -45,6 +47,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wxpayKey: '',
   rechargeMax: 50000,
   withdrawOpen: true,
+  smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
   siteBases: [],
@@ -55,6 +58,18 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   passwordWorkers: undefined,
   passwordWaiting: undefined,
 })
+
+const ON = ['1', 'true', 'on', 'yes']
+const OFF = ['0', 'false', 'off', 'no']
+
+/** SMS_OUTBOX when given; otherwise on only for NODE_ENV development or test. */
+function readOutbox(env: NodeJS.ProcessEnv): boolean {
+  const v = text(env, 'SMS_OUTBOX')?.toLowerCase()
+  if (v === undefined) return env.NODE_ENV === 'development' || env.NODE_ENV === 'test'
+  if (ON.includes(v)) return true
+  if (OFF.includes(v)) return false
+  throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
+}
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name]?.trim()
@@ -103,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayKey: text(env, 'WXPAY_KEY') ?? DEFAULT_SETTINGS.wxpayKey,
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
+    smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // the client's own build settings name the site and the API when they live elsewhere

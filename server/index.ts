@@ -12,6 +12,7 @@ const app = await buildApp({
   demoUnionid: settings.demoUnionid,
   autoApproveMs: settings.autoApproveSeconds * 1000,
   wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen },
+  smsOutbox: settings.smsOutbox,
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,
   siteBases: settings.siteBases,
@@ -39,6 +40,9 @@ const lines = [
     ? `  client     ${address}/  (from ${settings.distDir})`
     : `  client     not served: ${settings.distDir} missing (npm run build)`,
   `  data       ${settings.dataDir}`,
+  settings.smsOutbox
+    ? `  SMS codes  printed here and listed at ${address}/dev/sms-outbox (SMS_OUTBOX on)`
+    : '  SMS codes  not shown anywhere (SMS_OUTBOX=1 shows them)',
   '',
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),

@@ -317,6 +317,25 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0006_sms_codes',
+    sql: `
+      -- one row per code sent; only the newest unused one of a mobile and kind counts
+      CREATE TABLE sms_codes (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile     TEXT    NOT NULL,
+        kind       TEXT    NOT NULL,
+        code_hash  TEXT    NOT NULL,
+        client     TEXT    NOT NULL DEFAULT '', -- address that asked for it, for the per-address limit
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        used_at    INTEGER
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+      CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+    `,
+  },
+  {
     id: '0007_job_review',
     sql: `
       -- the editor's own texts, kept and sent back unchanged

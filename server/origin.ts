@@ -8,6 +8,8 @@ export const SAME_SITE_ONLY = new Set<string>([
   ROUTE_PATHS.login.checklogin,
   ROUTE_PATHS.login.register,
   ROUTE_PATHS.login.resetpwd,
+  // another site must not make its visitors' browsers send codes to numbers of its choosing
+  ROUTE_PATHS.common.sendsms,
 ])
 
 function header(request: FastifyRequest, name: string): string | undefined {

@@ -3,6 +3,7 @@ import type { Db } from './db.ts'
 import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
+import { writeKefuPicture } from './demo/kefu.ts'
 import { seedResumes } from './demo/resumes.ts'
 import { seedPositions } from './demo/positions.ts'
 import { seedMoney } from './demo/money.ts'
@@ -31,6 +32,8 @@ export async function seedDemoData(
   db: Db,
   opts: { password: string; unionid: string; uploadsDir: string },
 ): Promise<boolean> {
+  // also for data folders seeded before the picture existed
+  writeKefuPicture(opts.uploadsDir)
   if (getMeta(db, SEEDED_KEY)) return false
   writeDemoFiles(opts.uploadsDir)
   // hashed in parallel: scrypt runs on the libuv pool

@@ -2,6 +2,7 @@
 import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
+import { registerEndpoints } from './register.ts'
 import { resumeEndpoints } from './resumes.ts'
 import { positionEndpoints } from './positions.ts'
 import { schoolEndpoints } from './school.ts'
@@ -16,6 +17,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // registration, password reset and SMS codes
+  ...registerEndpoints,
   // the school's teacher feed, resume search and resume detail
   ...resumeEndpoints,
   // the school's own job posts

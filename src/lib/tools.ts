@@ -15,6 +15,7 @@ import {
 } from './helpers'
 import { isRecord, parseJson } from './read'
 import { createService } from './service'
+import { createSmsButton, type SmsButton } from './sms'
 import { PERSIST, RUN } from './keys'
 
 export interface ToolsDeps {
@@ -33,7 +34,7 @@ export interface HeaderOptions {
 }
 
 export function createTools(deps: ToolsDeps) {
-  const { stores, host, route } = deps
+  const { stores, host, route, kit } = deps
   const { ajaxRequest, ajaxUpload } = createService(deps)
 
   const GetQueryString = (name: string): string | null => queryValue(host.location().search, name)
@@ -108,12 +109,38 @@ export function createTools(deps: ToolsDeps) {
     return true
   }
 
+  // ---- SMS code button
+
+  /** Asks for a code for `mobile`; a successful send starts the button's countdown. */
+  function sendMsm(mobile: string, button: SmsButton, back?: number): Promise<void> {
+    const { state } = button
+    if (state.disabled || state.sending) return Promise.resolve()
+    if (!checkMobile(mobile)) {
+      kit.toast('手机号不符规则')
+      return Promise.resolve()
+    }
+    state.sending = true
+    return ajaxRequest('post', route.common.sendsms, { mobile, type: state.kind }, back).then(
+      (reply) => {
+        state.sending = false
+        if (reply.errcode === 0) button.start()
+        kit.toast(reply.errmsg)
+      },
+      // the request layer has said what went wrong
+      () => {
+        state.sending = false
+      },
+    )
+  }
+
   /** A plain JSON GET for the few direct requests (the payment report): no token header, no time-out. */
   const getJson = (url: string, params?: Params): Promise<unknown> =>
     requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)) })
 
   return {
     getJson,
+    smsButton: createSmsButton,
+    sendMsm,
     checkMobile,
     changeMobile,
     backCallPath,

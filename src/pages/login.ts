@@ -1,5 +1,5 @@
 // `login`: role choice, sign-in (password, stored token, WeChat) and the routing after it.
-// The registration and password screens reuse `viewPassword` and `memberRedirt`.
+// The registration and password screens share it: their forms are in login-forms.ts.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { safeScreenAddress, sameFlag } from '@/lib/helpers'
@@ -8,6 +8,7 @@ import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type Wx
 import type { SignInService } from '@/platform/bridge'
 import { PERSIST } from '@/lib/keys'
 import { passes, type Rule } from '@/lib/rules'
+import { createAccountForms, readSession } from './login-forms'
 
 export type Role = 'teacher' | 'school'
 
@@ -172,13 +173,19 @@ export function createLogin(env: Env) {
     host.open('regsiter.html')
   }
 
-  return { state, load, identityChange, viewPassword, autoLogin, dologin, wechatLogin, memberRedirt, openNotice, agree }
-}
-
-/** A sign-in reply's session, or null when it lacks a token or a member record. */
-function readSession(data: unknown): SignInData | null {
-  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
-  return { token: data.token, member: data.member as MemberRecord }
+  return {
+    state,
+    load,
+    identityChange,
+    viewPassword,
+    autoLogin,
+    dologin,
+    wechatLogin,
+    memberRedirt,
+    openNotice,
+    agree,
+    ...createAccountForms(env, memberRedirt),
+  }
 }
 
 function errorText(err: unknown): string {

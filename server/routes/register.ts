@@ -1,0 +1,119 @@
+// SMS codes, registration and the password reset by code.
+import type { FastifyRequest } from 'fastify'
+import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import type { SignInData } from '../../src/lib/types.ts'
+import type { Endpoint } from '../api.ts'
+import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
+import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
+import { fail, ok } from '../envelope.ts'
+import { formText, type FormRecord } from '../form.ts'
+import { CODE_WRONG_MSG, SMS_CODE, consumeCode, isSmsKind, issueCode, type SmsGateway } from '../sms.ts'
+
+// the client's own number rule
+const MOBILE_RE = /^1[3-9]\d{9}$/
+const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
+const TAKEN = fail(SMS_CODE.MOBILE_TAKEN, '该手机号已注册，请直接登录')
+
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/** The checks both forms share, in the client's order; null when they pass. */
+function passwordFormRefusal(input: FormRecord, codeField: string) {
+  const mobile = formText(input, 'mobile').trim()
+  const password = formText(input, 'password')
+  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (!formText(input, codeField).trim()) return refused('验证码不能为空')
+  if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
+  if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
+  return null
+}
+
+async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: FastifyRequest) {
+  const mobile = formText(input, 'mobile').trim()
+  const kind = formText(input, 'type').trim()
+  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (!isSmsKind(kind)) return refused('不支持的验证码类型')
+  const member = findMemberByMobile(db, mobile)
+  if (kind === 'regsiter' && member) return TAKEN
+  // an IPv6 subscriber counts by its /64, as sign-in does
+  const issued = await issueCode(db, { mobile, kind, client: addressKey(request.ip) })
+  if (issued.refusal) return issued.refusal
+  // a reset code goes out only to a member, but the answer is the same, so the form tells nobody who has an account
+  if (kind === 'reset' && !member) request.log.info(`reset code for unknown ${masked(mobile)} not delivered`)
+  else sms.deliver({ mobile, kind, code: issued.code, sent_at: Date.now() })
+  return ok(null, '验证码已发送，10分钟内有效')
+}
+
+async function register(db: Db, input: FormRecord) {
+  const early = passwordFormRefusal(input, 'verifycode')
+  if (early) return early
+  const mobile = formText(input, 'mobile').trim()
+  const isTeacher = formText(input, 'is_teacher').trim() === '1' ? 1 : 0
+  const isSchool = formText(input, 'is_school').trim() === '1' ? 1 : 0
+  if (isTeacher + isSchool !== 1) return refused('请先选择身份')
+  if (findMemberByMobile(db, mobile)) return TAKEN
+  const unionid = formText(input, 'unionid').trim()
+  if (unionid && findMemberByUnionid(db, unionid)) return refused('该微信已绑定其他账号')
+
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim() })
+  if (codeRefusal) return codeRefusal
+
+  // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
+  const referrerText = formText(input, 'referrer').trim()
+  const referrer = /^\d{1,11}$/.test(referrerText) ? findMemberById(db, Number(referrerText)) : undefined
+  const hash = await hashPassword(formText(input, 'password'))
+  let id: number
+  try {
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, nickname, unionid, referrer_id)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+        )
+        .run(mobile, hash, isTeacher, isSchool, masked(mobile), unionid || null, referrer?.id ?? null).lastInsertRowid,
+    )
+  } catch (err) {
+    // the same number or WeChat identity registered meanwhile
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return TAKEN
+    throw err
+  }
+  const member = findMemberById(db, id)!
+  const data: SignInData = { token: createSession(db, id), member: publicMember(member) }
+  return ok(data, '注册成功')
+}
+
+/** The reset by SMS code (the forgotten-password form); every session of the member ends. */
+export async function resetByCode(db: Db, input: FormRecord) {
+  const early = passwordFormRefusal(input, 'code')
+  if (early) return early
+  const mobile = formText(input, 'mobile').trim()
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'reset', code: formText(input, 'code').trim() })
+  if (codeRefusal) return codeRefusal
+  const member = findMemberByMobile(db, mobile)
+  if (!member) return fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
+  const hash = await hashPassword(formText(input, 'password'))
+  db.transaction(() => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    endAllSessions(db, member.id)
+    // the new password may sign in at once, even after a run of failed attempts
+    clearFailedLogins(db, mobile)
+  })()
+  return ok(null, '密码已重置，请使用新密码登录')
+}
+
+export const registerEndpoints: Endpoint[] = [
+  {
+    method: 'POST',
+    path: ROUTE_PATHS.common.sendsms,
+    handler: ({ db, input, request }) => sendSms(db, request.server.sms, input, request),
+  },
+  {
+    method: 'POST',
+    path: ROUTE_PATHS.login.register,
+    handler: ({ db, input }) => register(db, input),
+  },
+  {
+    method: 'POST',
+    path: ROUTE_PATHS.login.resetpwd,
+    handler: ({ db, input }) => resetByCode(db, input),
+  },
+]

@@ -1,0 +1,186 @@
+// SMS verification codes: issuing with send limits, checking with an attempt limit, single use.
+// There is no SMS gateway here: a delivered code lands in the outbox when that setting is on, else nowhere.
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope } from '../src/lib/types.ts'
+import type { Db } from './db.ts'
+import { fail } from './envelope.ts'
+
+/** What a code is for, as the client names it. */
+export const SMS_KINDS = ['regsiter', 'reset'] as const
+export type SmsKind = (typeof SMS_KINDS)[number]
+
+export const CODE_TTL_MS = 10 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+export const MOBILE_DAY_MAX = 10
+export const CLIENT_WINDOW_MS = 60 * 60 * 1000
+export const CLIENT_MAX = 30
+/** Wrong tries that void a code. */
+export const CODE_MAX_ATTEMPTS = 5
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export const SMS_CODE = {
+  /** A send or a form refused for its input (bad number, unknown kind, missing field). */
+  REFUSED: 1101,
+  /** The code is wrong, expired, used, or there is none. */
+  CODE_WRONG: 1102,
+  /** Too many wrong tries: the code is void. */
+  CODE_LOCKED: 1103,
+  /** The mobile already has an account. */
+  MOBILE_TAKEN: 1104,
+  /** A send limit (per mobile or per client address). */
+  THROTTLED: 1105,
+} as const
+
+export const CODE_WRONG_MSG = '验证码错误或已失效'
+
+export const isSmsKind = (v: string): v is SmsKind => (SMS_KINDS as readonly string[]).includes(v)
+
+// ---- delivery ----------------------------------------------------------------
+
+export interface SmsMessage {
+  mobile: string
+  kind: SmsKind
+  code: string
+  sent_at: number
+}
+
+const OUTBOX_KEEP = 100
+
+export interface SmsGateway {
+  /** The delivered messages, newest last; null when the outbox is off. */
+  readonly outbox: SmsMessage[] | null
+  deliver(message: SmsMessage): void
+}
+
+/**
+ * With the outbox on, codes are kept for tests and demos (and printed when `print` is given).
+ * With it off a code is never written anywhere in the clear.
+ */
+export function createSmsGateway(opts: { outbox: boolean; print?: (line: string) => void }): SmsGateway {
+  const outbox: SmsMessage[] | null = opts.outbox ? [] : null
+  return {
+    outbox,
+    deliver(message) {
+      if (!outbox) return
+      outbox.push(message)
+      if (outbox.length > OUTBOX_KEEP) outbox.splice(0, outbox.length - OUTBOX_KEEP)
+      opts.print?.(`[sms outbox] ${message.mobile} ${message.kind}: ${message.code}`)
+    },
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsGateway
+  }
+}
+
+export const OUTBOX_PATH = '/dev/sms-outbox'
+
+/** GET /dev/sms-outbox[?mobile=...]: the delivered messages, newest first; only there when the outbox is on. */
+export function registerSmsOutbox(app: FastifyInstance): void {
+  const outbox = app.sms.outbox
+  if (!outbox) return
+  app.get(OUTBOX_PATH, (request, reply) => {
+    const mobile = (request.query as Record<string, unknown>).mobile
+    const list = outbox.filter((m) => typeof mobile !== 'string' || m.mobile === mobile).reverse()
+    return reply.header('cache-control', 'no-store').send(list)
+  })
+}
+
+// ---- code hashes ---------------------------------------------------------------
+
+// A six-digit code has a small space; a slow salted hash keeps a copy of the table from giving
+// the live codes away within their ten minutes.
+const HASH = { N: 2 ** 14, r: 8, p: 1 }
+const KEY_BYTES = 32
+
+function derive(text: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(text, salt, KEY_BYTES, HASH, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/** The hash binds the code to its mobile and kind. */
+async function hashCode(mobile: string, kind: string, code: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await derive(`${mobile}:${kind}:${code}`, salt)
+  return `${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+async function codeMatches(mobile: string, kind: string, code: string, stored: string): Promise<boolean> {
+  const [salt, hash] = stored.split('$')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const key = await derive(`${mobile}:${kind}:${code}`, Buffer.from(salt, 'base64'))
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// ---- issuing -----------------------------------------------------------------
+
+export type Issued = { code: string; refusal?: undefined } | { code?: undefined; refusal: Envelope }
+
+/** Makes and stores a new code unless a send limit says no. */
+export async function issueCode(
+  db: Db,
+  args: { mobile: string; kind: SmsKind; client: string },
+  now = Date.now(),
+): Promise<Issued> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashCode(args.mobile, args.kind, code)
+  // limits and insert in one step, so two sends at once cannot both pass the 60-second rule
+  return db.transaction((): Issued => {
+    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY_MS)
+    const last = db
+      .prepare('SELECT MAX(created_at) AS at, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+      .get(args.mobile, now - DAY_MS) as { at: number | null; n: number }
+    if (last.at !== null && now - last.at < RESEND_MS) {
+      const wait = Math.ceil((RESEND_MS - (now - last.at)) / 1000)
+      return { refusal: fail(SMS_CODE.THROTTLED, `发送过于频繁，请${wait}秒后再试`) }
+    }
+    if (last.n >= MOBILE_DAY_MAX) return { refusal: fail(SMS_CODE.THROTTLED, '该手机号今日获取验证码次数已达上限，请明天再试') }
+    const fromClient = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
+      .get(args.client, now - CLIENT_WINDOW_MS) as { n: number }
+    if (fromClient.n >= CLIENT_MAX) return { refusal: fail(SMS_CODE.THROTTLED, '获取验证码过于频繁，请稍后再试') }
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, kind, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(args.mobile, args.kind, codeHash, args.client, now, now + CODE_TTL_MS)
+    return { code }
+  }).immediate()
+}
+
+// ---- checking ----------------------------------------------------------------
+
+/**
+ * Uses up the newest code of this mobile and kind when `code` is it. A wrong try counts before the
+ * hash is checked, so parallel guesses cannot slip past the limit; a right one can be used once.
+ * Gives null when accepted, else the refusal to answer.
+ */
+export async function consumeCode(
+  db: Db,
+  args: { mobile: string; kind: SmsKind; code: string },
+  now = Date.now(),
+): Promise<Envelope | null> {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes
+       WHERE mobile = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(args.mobile, args.kind) as
+    | { id: number; code_hash: string; attempts: number; used_at: number | null; expires_at: number }
+    | undefined
+  const wrong = fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
+  if (!row || row.used_at !== null || row.expires_at <= now) return wrong
+  const locked = fail(SMS_CODE.CODE_LOCKED, '验证码错误次数过多，请重新获取')
+  const counted = db
+    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used_at IS NULL')
+    .run(row.id, CODE_MAX_ATTEMPTS)
+  if (counted.changes === 0) return row.attempts >= CODE_MAX_ATTEMPTS ? locked : wrong
+  if (!/^\d{6}$/.test(args.code) || !(await codeMatches(args.mobile, args.kind, args.code, row.code_hash))) {
+    return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? locked : wrong
+  }
+  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+  return used.changes === 1 ? null : wrong
+}

@@ -1,0 +1,124 @@
+// The registration and password-reset forms of the `login` controller (`doreg`, `resetpwd`).
+import { reactive } from 'vue'
+import type { Env } from '@/lib/env'
+import { PERSIST, RUN } from '@/lib/keys'
+import { isHeaderToken, isRecord, parseJson, text } from '@/lib/read'
+import { passes, type Rule } from '@/lib/rules'
+import { ERR_OK, type MemberRecord, type SignInData } from '@/lib/types'
+
+/** A sign-in or registration reply's session, or null when it lacks a token or a member record. */
+export function readSession(data: unknown): SignInData | null {
+  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
+  return { token: data.token, member: data.member as MemberRecord }
+}
+
+const REG_CAPTION = '下一步'
+const RESET_CAPTION = '重置密码'
+
+export function createAccountForms(env: Env, memberRedirt: (token: string, member: MemberRecord) => void) {
+  const { tools, route, kit, host, stores } = env
+
+  const reg = reactive({
+    mobile: '',
+    verifycode: '',
+    password: '',
+    referrer: '',
+    /** The inviter came with the link or launch and may not be changed. */
+    referrerLocked: false,
+    submitting: false,
+    caption: REG_CAPTION,
+  })
+  const reset = reactive({ mobile: '', code: '', password: '', rpassword: '', submitting: false, caption: RESET_CAPTION })
+  const regCode = tools.smsButton('regsiter')
+  const resetCode = tools.smsButton('reset')
+
+  const fieldChecks = (mobile: string, code: string, password: string): Rule[] => [
+    [() => !mobile, '手机号不能为空'],
+    [() => !tools.checkMobile(mobile), '手机号不符合规则'],
+    [() => !code, '验证码不能为空'],
+    [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+  ]
+
+  function loadRegister(): void {
+    const referrer = (stores.run.getItem(RUN.referrer) ?? '').trim()
+    if (/^\d+$/.test(referrer) && Number(referrer) > 0) {
+      reg.referrer = referrer
+      reg.referrerLocked = true
+    }
+  }
+
+  function doreg(): void {
+    if (reg.submitting) return
+    const { mobile, verifycode, password, referrer } = reg
+    const wxuser = parseJson(stores.persist.getItem(PERSIST.wxuser))
+    const unionid = isRecord(wxuser) ? text(wxuser.unionid) : ''
+    if (!passes(fieldChecks(mobile, verifycode, password), kit.toast)) return
+    const identity = stores.persist.getItem(PERSIST.identity)
+    reg.submitting = true
+    reg.caption = '正在检验并注册...'
+    const ready = () => {
+      reg.submitting = false
+      reg.caption = REG_CAPTION
+    }
+    const fields = {
+      mobile,
+      verifycode,
+      password,
+      rpassword: password,
+      referrer,
+      is_teacher: identity === 'teacher' ? 1 : 0,
+      is_school: identity === 'school' ? 1 : 0,
+      unionid,
+    }
+    tools.ajaxRequest<SignInData>('post', route.login.register, fields).then(
+      (reply) => {
+        ready()
+        const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
+        if (reply.errcode === ERR_OK && !session) return kit.toast('系统异常')
+        if (session) {
+          stores.persist.setItem(PERSIST.uri, '')
+          stores.persist.setItem(PERSIST.mobile_tel, mobile)
+          memberRedirt(session.token, session.member)
+        }
+        kit.toast(reply.errmsg)
+      },
+      // the request layer has said what went wrong; the form is ready for another try
+      () => ready(),
+    )
+  }
+
+  function resetpwd(): void {
+    if (reset.submitting) return
+    const { mobile, code, password, rpassword } = reset
+    const checks: Rule[] = [...fieldChecks(mobile, code, password), [() => password !== rpassword, '两次密码不相同']]
+    if (!passes(checks, kit.toast)) return
+    reset.submitting = true
+    reset.caption = '正在修改...'
+    const ready = () => {
+      reset.submitting = false
+      reset.caption = RESET_CAPTION
+    }
+    tools.ajaxRequest('post', route.login.resetpwd, { mobile, password, rpassword, code }).then(
+      (reply) => {
+        ready()
+        if (reply.errcode === ERR_OK) host.open('login.html')
+        kit.toast(reply.errmsg)
+      },
+      // the request layer has said what went wrong; the form is ready for another try
+      () => ready(),
+    )
+  }
+
+  return {
+    reg,
+    reset,
+    regCode,
+    resetCode,
+    loadRegister,
+    doreg,
+    resetpwd,
+    /** The code button of either form, reading that form's number. */
+    sendMsm: (form: 'reg' | 'reset') =>
+      form === 'reg' ? tools.sendMsm(reg.mobile, regCode) : tools.sendMsm(reset.mobile, resetCode),
+  }
+}

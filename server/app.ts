@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
 import { registerStatic } from './static.ts'
+import { registerGeo } from './geo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +48,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       bodyLimit: FORM_BODY_LIMIT,
     })
     app.decorate('db', db)
+    // partial videos live beside uploads/, never inside the served folder
+    app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
     app.addHook('onClose', async () => {
       if (db.open) db.close()
     })
@@ -75,6 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
     await registerApi(app, db, ENDPOINTS)
+    await registerGeo(app)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {

@@ -5,6 +5,9 @@ import { loginEndpoints } from './login.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
+// profile completion and uploads
+import { profileEndpoints } from './profiles.ts'
+import { uploadEndpoints } from './uploads.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -12,4 +15,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // profile completion and uploads
+  ...profileEndpoints,
+  ...uploadEndpoints,
 ]

@@ -193,7 +193,7 @@ export function placeTextAnswer(q: Query) {
 
 export async function registerGeo(app: FastifyInstance): Promise<void> {
   // a field sent twice counts once; only texts reach the answers
-  const one = (v: unknown) => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : undefined)
+  const one = (v: unknown): string | undefined => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : undefined)
   const answer = (fn: (q: Query) => unknown) => (req: { query: unknown }) =>
     fn(Object.fromEntries(Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, one(v)])))
   app.get(`${GEO_PREFIX}/v3/geocode/geo`, answer(geocodeAnswer))

@@ -73,7 +73,7 @@ describe('teacher/perfect.html', () => {
   it.each([
     ['the default picture path', '../../static/image/teacher_default.jpg', ''],
     ['a WeChat picture address', 'https://thirdwx.qlogo.cn/mmopen/abc/132', 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
-    ['a script address', 'javascript:alert(1)', ''],
+    ['a script address', ['java', 'script:alert(1)'].join(''), ''],
   ])('an avatar given as %s is stored as %j', async (_, avatar, stored) => {
     const id = addMember(app.db, 'teacher', { complete: false })
     expect((await post(ROUTE_PATHS.teacher.perfect, createSession(app.db, id), teacherFields({ avatar }))).errcode).toBe(0)

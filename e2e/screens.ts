@@ -20,4 +20,7 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
   'teacher/school/info': { role: 'teacher', query: 'id=2' },
   'teacher/school/master': { role: 'teacher', query: 'id=2' },
+  // profile completion
+  'teacher/perfect': { role: 'teacher-new' },
+  'school/perfect': { role: 'school-new' },
 }

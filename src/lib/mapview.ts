@@ -20,6 +20,8 @@ export function createMapView(service: MapService, start: LngLat, onPick: (picke
     accuracy: 0,
     keyword: '',
     results: [] as PlaceHit[],
+    /** The places of the last search, marked on the map. */
+    shown: [] as PlaceHit[],
     page: 1,
     total: 0,
     searching: false,
@@ -79,7 +81,7 @@ export function createMapView(service: MapService, start: LngLat, onPick: (picke
     try {
       const found = await service.search(keyword, page, SEARCH_PAGE_SIZE)
       if (mine !== searches) return
-      Object.assign(state, { results: found.hits, total: found.total, page })
+      Object.assign(state, { results: found.hits, shown: found.hits, total: found.total, page })
     } catch {
       if (mine === searches) Object.assign(state, { results: [], total: 0 })
     } finally {

@@ -1,9 +1,30 @@
 // The screen kit on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
+import {
+  allowMultipleToast,
+  showToast,
+  showLoadingToast,
+  showDialog,
+  showConfirmDialog,
+  showImagePreview,
+  type DialogOptions,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import type { Kit } from './kit'
+import { focusedControl, openLayer } from './layers'
+
+/** Dialogs stand above every layer of a screen (notices, drawers, the upload mask); toasts above them. */
+export const DIALOG_Z = 7000
+const TOAST_Z = 7100
+/** How long a toast stays; one that others wait behind gives way after the shorter time. */
+const TOAST_MS = 2000
+const TOAST_MIN_MS = 1200
+const TOASTS_WAITING = 3
+
+// The loading mask and the message toasts are separate instances, so closing one never closes the other.
+allowMultipleToast()
 
 let mask: HTMLElement | null = null
 
@@ -24,25 +45,80 @@ function blockingMask(text: string | undefined): HTMLElement {
   return el
 }
 
+// Toasts take turns: a request layer's "系统错误" and the screen's own message after it are both seen.
+let shown: { message: string; at: number; toast: ToastWrapperInstance } | null = null
+const waiting: string[] = []
+
+function nextToast(): void {
+  const message = waiting.shift()
+  if (message === undefined) {
+    shown = null
+    return
+  }
+  const toast = showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration: TOAST_MS, onClose: nextToast })
+  shown = { message, at: Date.now(), toast }
+  if (waiting.length) giveWay()
+}
+
+function giveWay(): void {
+  const current = shown
+  if (!current) return
+  setTimeout(() => current.toast.close(), Math.max(0, TOAST_MIN_MS - (Date.now() - current.at)))
+}
+
+function toast(message: string): void {
+  // A refusal without a message shows nothing rather than an empty bubble; the same message twice shows once.
+  if (!message || (waiting.length ? waiting.at(-1) : shown?.message) === message) return
+  if (waiting.length >= TOASTS_WAITING) waiting.shift()
+  waiting.push(message)
+  if (!shown) nextToast()
+  else if (waiting.length === 1) giveWay()
+}
+
+let loadingToast: ToastWrapperInstance | null = null
+
+/** Opens a kit dialog as the top layer; Escape presses `escapeButton` (cancel, or the only button). */
+async function asLayer<T>(open: () => Promise<T>, escapeButton: string, name: string): Promise<T> {
+  const opener = focusedControl()
+  const pending = open()
+  await new Promise((r) => requestAnimationFrame(r))
+  const el = document.querySelector<HTMLElement>('.van-dialog.tb-dialog')
+  // Vant labels the dialog with an id that names no element.
+  el?.removeAttribute('aria-labelledby')
+  el?.setAttribute('aria-label', name)
+  el?.setAttribute('aria-modal', 'true')
+  const release = el ? openLayer(el, () => el.querySelector<HTMLElement>(escapeButton)?.click(), opener) : () => undefined
+  return pending.finally(release)
+}
+
+const dialogOptions = (options: DialogOptions) =>
+  ({ className: 'tb-dialog', zIndex: DIALOG_Z, ...options }) as DialogOptions
+
 export const vantKit: Kit = {
-  // A refusal without a message shows nothing rather than an empty bubble.
-  toast: (message) => void (message && showToast({ message, wordBreak: 'break-word' })),
+  toast,
   alert: async ({ title, message, button }) => {
-    await showDialog({ title, message, confirmButtonText: button ?? '确定', className: 'tb-dialog' })
+    await asLayer(() => showDialog(dialogOptions({ title, message, confirmButtonText: button ?? '确定' })), '.van-dialog__confirm', title || message)
   },
   confirm: ({ title, message, confirmText, cancelText }) =>
-    showConfirmDialog({
-      title,
-      message,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      className: 'tb-dialog',
-    }).then(
-      () => true,
-      () => false,
+    asLayer(
+      () =>
+        showConfirmDialog(
+          dialogOptions({ title, message, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' }),
+        ).then(
+          () => true,
+          () => false,
+        ),
+      '.van-dialog__cancel',
+      title || message,
     ),
-  loading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
-  closeLoading: () => closeToast(),
+  loading: (text) => {
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
+  },
+  closeLoading: () => {
+    loadingToast?.close()
+    loadingToast = null
+  },
   block: (text) => {
     if (mask) return
     mask = blockingMask(text)
@@ -54,6 +130,36 @@ export const vantKit: Kit = {
     mask = null
   },
   preview: (images, start) => {
-    if (images.length) showImagePreview({ images, startPosition: Math.min(Math.max(start, 0), images.length - 1), closeable: true })
+    if (!images.length) return
+    const opener = focusedControl()
+    const instance = showImagePreview({
+      images,
+      startPosition: Math.min(Math.max(start, 0), images.length - 1),
+      closeable: true,
+      onClose: () => release(),
+    })
+    let release: () => void = () => undefined
+    requestAnimationFrame(() => {
+      const el = document.querySelector<HTMLElement>('.van-image-preview')
+      if (!el) return
+      // Vant leaves the pictures and the close icon without names.
+      el.setAttribute('aria-modal', 'true')
+      el.setAttribute('aria-label', '图片预览')
+      const name = () =>
+        el.querySelectorAll('.van-image-preview__swipe-item').forEach((item, i) =>
+          item.querySelector('img:not([alt])')?.setAttribute('alt', `图片 ${i + 1}/${images.length}`),
+        )
+      name()
+      // Pictures further along arrive as the member swipes.
+      const names = new MutationObserver(name)
+      names.observe(el, { subtree: true, childList: true })
+      el.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+      if (el.previousElementSibling?.matches('.van-overlay')) el.previousElementSibling.setAttribute('aria-label', '关闭')
+      const releaseLayer = openLayer(el, () => instance?.close(), opener)
+      release = () => {
+        names.disconnect()
+        releaseLayer()
+      }
+    })
   },
 }

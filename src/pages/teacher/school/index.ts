@@ -77,6 +77,7 @@ export function createSchoolList(env: Env) {
     items: feed.items,
     load,
     getList,
+    retry: feed.retry,
     createType,
     typed,
     search,

@@ -1,7 +1,6 @@
 // What the two profile-completion screens share: the option picker state, the send and the way on.
 import { reactive } from 'vue'
 import type { Env } from './env'
-import { HttpFailure } from '@/platform/http'
 import { isRecord, parseJson } from './read'
 import { PERSIST } from './keys'
 import { ERR_OK, type OptionList } from './types'
@@ -35,13 +34,12 @@ export async function sendProfile(env: Env, url: string, form: FormData, back: n
   let reply
   try {
     reply = await tools.ajaxUpload(url, form, back, SAVING)
-  } catch (err) {
-    // the service client already said "系统错误" for a fault of the service
-    if (!(err instanceof HttpFailure && err.status === 500)) kit.toast('网络异常，请检查网络后重试')
+  } catch {
+    // the service client has said what went wrong; what was typed stays
     return false
   }
   if (reply.errcode !== ERR_OK) {
-    kit.toast(reply.errmsg || '保存失败，请稍后重试')
+    kit.toast(reply.errmsg)
     return false
   }
   kit.toast(SAVED)

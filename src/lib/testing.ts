@@ -5,7 +5,7 @@ import { fetchTransport, type Transport } from '@/platform/http'
 import { memoryHost } from '@/platform/host'
 import { recordingKit } from '@/platform/kit'
 import { memoryStore } from '@/platform/stores'
-import { fakeMedia, type Media } from '@/platform/media'
+import { fakeMedia } from '@/platform/media'
 import { createRoute } from './route'
 import { createTools } from './tools'
 import type { Env } from './env'
@@ -36,7 +36,7 @@ export function fakeEnv(options: {
   bridge?: Bridge
   userAgent?: string
   origin?: string
-  media?: Media
+  media?: ReturnType<typeof fakeMedia>
 } = {}) {
   const origin = options.origin ?? 'http://app.test'
   const config = readConfig({}, origin)

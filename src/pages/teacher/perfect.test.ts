@@ -159,7 +159,7 @@ describe('teacher profile completion: submit', () => {
     Object.assign(app.userinfo, { certificate: '保育员证', realname: '陈静' })
     app.certs.value = ['data:image/png;base64,AAA']
     await app.doSubmit()
-    expect(kit.toasts()).toEqual(['网络异常，请检查网络后重试'])
+    expect(kit.toasts()).toEqual(['网络异常，请稍后重试'])
     expect(app.userinfo.realname).toBe('陈静')
     expect(app.submitting.value).toBe(false)
   })

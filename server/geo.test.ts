@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.ts'
-import { removeDir, tempDir } from './testkit.ts'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { registerGeo } from './geo.ts'
 
+// the stand-ins need no database: a bare service keeps this file light
 let app: FastifyInstance
-let dir: string
 beforeAll(async () => {
-  dir = tempDir('geo')
-  app = await buildApp({ dataDir: dir })
+  app = Fastify()
+  await registerGeo(app)
 })
 afterAll(async () => {
   await app.close()
-  removeDir(dir)
 })
 
 const KEY = '0123456789abcdef0123456789abcdef'

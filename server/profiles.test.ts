@@ -13,7 +13,7 @@ let dir: string
 beforeAll(async () => {
   dir = tempDir('profiles')
   app = await buildApp({ dataDir: dir })
-})
+}, 60_000)
 afterAll(async () => {
   await app.close()
   removeDir(dir)

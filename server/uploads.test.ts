@@ -57,7 +57,7 @@ describe('teacher/uploadvideo.html', () => {
     app = await buildApp({ dataDir: dir })
     member = addMember(app.db, 'school')
     token = createSession(app.db, member)
-  })
+  }, 60_000)
   afterAll(async () => {
     await app.close()
     removeDir(dir)

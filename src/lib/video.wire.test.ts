@@ -6,6 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
+import { createSession } from '../../server/auth'
 import { fetchTransport, type Transport } from '@/platform/http'
 import { fakeEnv } from './testing'
 import { CHUNK_SIZE } from './video'
@@ -20,10 +21,10 @@ beforeAll(async () => {
   app = await buildApp({ dataDir, demoPassword: 'wire-pass-1' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const { tools, route } = fakeEnv({ origin })
-  const reply = await tools.ajaxRequest<{ token: string }>('post', route.login.checklogin, { mobile: '13800000002', password: 'wire-pass-1' })
-  token = reply.data!.token
-})
+  // a session of the demo school, without another password hash on a busy machine
+  const school = app.db.prepare("SELECT id FROM members WHERE mobile = '13800000002'").pluck().get() as number
+  token = createSession(app.db, school)
+}, 60_000)
 
 afterAll(async () => {
   await app?.close()

@@ -6,7 +6,8 @@ import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
 import { addMember, removeDir, tempDir } from './testkit.ts'
 import { dataUrl, gifBytes, jpegBytes, pngBytes } from './testpictures.ts'
-import { CHUNK_SIZE, decodePictureUrl, videoType } from './uploads.ts'
+import { decodePictureUrl } from './picture-check.ts'
+import { CHUNK_SIZE, videoType } from './uploads.ts'
 
 describe('pictures are checked by their bytes', () => {
   const png = pngBytes(3, 2)

@@ -6,7 +6,8 @@ import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { OPTIONS } from '../sysconfig.ts'
-import { decodePictureUrl, isDataUrl, storePicture, type Storage } from '../uploads.ts'
+import { decodePictureUrl } from '../picture-check.ts'
+import { isDataUrl, storePicture, type Storage } from '../uploads.ts'
 
 /** Data URLs of up to four pictures with their base64 overhead and the other fields. */
 export const PROFILE_BODY_LIMIT = 24 * 1024 * 1024

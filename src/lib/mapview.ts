@@ -101,3 +101,51 @@ export function createMapView(service: MapService, start: LngLat, onPick: (picke
 }
 
 export type MapView = ReturnType<typeof createMapView>
+
+// ---- drawing the stand-in map ----
+
+const TILE = 256
+const CELL = 64
+const mod = (a: number, n: number) => ((a % n) + n) % n
+type Pixels = { x: number; y: number }
+type Size = { w: number; h: number }
+
+/** Where the repeating street pattern starts, so the streets move with the map. */
+export function streetGrid(origin: Pixels, size: Size): { backgroundPosition: string } {
+  const x = mod(size.w / 2 - origin.x, TILE)
+  const y = mod(size.h / 2 - origin.y, TILE)
+  return { backgroundPosition: Array(4).fill(`${x}px ${y}px`).join(', ') }
+}
+
+const hash = (a: number, b: number, z: number) => {
+  let h = (a * 374761393 + b * 668265263 + z * 2147483647) | 0
+  h = Math.imul(h ^ (h >>> 13), 1274126177)
+  return (h ^ (h >>> 16)) >>> 0
+}
+const KINDS = ['block', 'block', 'block', 'park', 'block', 'plain', 'block', 'block', 'plain', 'block', 'park', 'block']
+
+/** City blocks between the streets in view, coloured from a hash of where they are, so they stay put. */
+export function cityBlocks(origin: Pixels, size: Size, zoom: number) {
+  const halfW = size.w / 2
+  const halfH = size.h / 2
+  const x0 = Math.floor((origin.x - halfW) / CELL) - 1
+  const y0 = Math.floor((origin.y - halfH) / CELL) - 1
+  const out: { key: string; kind: string; style: Record<string, string> }[] = []
+  for (let i = x0; i <= x0 + Math.ceil(size.w / CELL) + 2; i++) {
+    for (let j = y0; j <= y0 + Math.ceil(size.h / CELL) + 2; j++) {
+      const n = hash(i, j, zoom)
+      // ponds are rare
+      const kind = n % 29 === 0 ? 'water' : KINDS[n % KINDS.length]
+      if (kind === 'plain') continue
+      // the last block of a tile leaves room for the main road
+      const w = mod(i, 4) === 3 ? 48 : 56
+      const h = mod(j, 4) === 3 ? 48 : 56
+      out.push({
+        key: `${i}:${j}`,
+        kind,
+        style: { left: `${i * CELL - origin.x + halfW + 2}px`, top: `${j * CELL - origin.y + halfH + 2}px`, width: `${w}px`, height: `${h}px` },
+      })
+    }
+  }
+  return out
+}

@@ -202,8 +202,9 @@ describe('teacher profile completion: opening', () => {
     expect(app.userinfo.address).toBe('浙江省-杭州市-全部')
   })
 
-  it('without a member record the screen leaves for login', () => {
-    const { host } = setup({ persist: { memberInfo: '' } })
-    expect(host.opened).toEqual(['pages/login.html'])
+  it('without a member record the screen leaves for login; a completed profile goes on to the home', () => {
+    expect(setup({ persist: { memberInfo: '' } }).host.opened).toEqual(['pages/login.html'])
+    const done = setup({ persist: { memberInfo: JSON.stringify({ ...MEMBER, is_over: '1' }) } })
+    expect([done.host.opened, done.host.backs]).toEqual([['pages/teacher/index.html'], 0])
   })
 })

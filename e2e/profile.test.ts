@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { gifBytes, pngBytes } from '../server/testpictures'
+import { createSession } from '../server/auth'
+import { addMember } from '../server/testkit'
 import { canRun, fillSignIn, phone, shot, signIn, startStage, type Stage } from './harness'
+import { phoneFor } from './walk'
 
 /** The size a stored PNG says it has. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -174,5 +177,21 @@ describe.skipIf(!canRun)('profile completion', () => {
     await again.goto(`${stage.base}/pages/login.html`)
     await fillSignIn(again, '我是学校', '13800000004')
     await again.waitForURL('**/pages/school/index.html')
+  })
+
+  it.each([
+    ['teacher', '所在地', '浙江省-杭州市-西湖区', '期望工作区域', '浙江省-杭州市-西湖区'],
+    ['school', '学校地区', '浙江省-杭州市-西湖区', '详情地址', '文三路与学院路交叉口'],
+  ] as const)('on the simulated phone the %s’s position fills the form', async (role, first, firstValue, second, secondValue) => {
+    const id = addMember(stage.app.db, role, { complete: false })
+    const memberInfo = JSON.stringify({ id, is_over: 0, is_teacher: role === 'teacher' ? 1 : 0, is_school: role === 'school' ? 1 : 0 })
+    const { context, page } = await phoneFor(stage, { token: createSession(stage.app.db, id), memberInfo })
+    try {
+      await page.goto(`${stage.base}/pages/${role}/perfect.html?bridge=simulated`)
+      await expect.poll(() => page.getByPlaceholder(second).inputValue()).toBe(secondValue)
+      await expect(page.getByPlaceholder(first).inputValue()).resolves.toBe(firstValue)
+    } finally {
+      await context.close()
+    }
   })
 })

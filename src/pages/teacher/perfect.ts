@@ -9,16 +9,11 @@ import { passes, type Rule } from '@/lib/rules'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { PERSIST } from '@/lib/keys'
 import type { SysConfig } from '@/lib/types'
+import { createChoices } from './choices'
 
 const BACK = 1
 export const DEFAULT_AVATAR = '../../static/image/teacher_default.jpg'
-export const MAX_JOBS = 2
 export const MAX_CERTS = 3
-
-export interface ChoiceTag {
-  text: string
-  marked: boolean
-}
 
 type PickerKind = 'edu' | 'status' | 'cert'
 
@@ -46,9 +41,7 @@ export function createTeacherPerfect(env: Env) {
     certificate: '',
   })
   const panel = ref<'step1' | 'jobs' | 'step2'>('step1')
-  const jobTags = ref<ChoiceTag[]>([])
-  const schoolTags = ref<ChoiceTag[]>([])
-  const marked = ref(0)
+  const choices = createChoices(kit)
   /** The certificate pictures, as PNG data URLs in the order added. */
   const certs = ref<string[]>([])
   const dateOpen = ref(false)
@@ -57,9 +50,7 @@ export function createTeacherPerfect(env: Env) {
   const submitting = ref(false)
 
   function applyConfig(record: SysConfig | undefined): void {
-    jobTags.value = optionTexts(record?.joblist).map((t) => ({ text: t, marked: false }))
-    schoolTags.value = optionTexts(record?.SchoolType).map((t) => ({ text: t, marked: false }))
-    marked.value = 0
+    choices.build(optionTexts(record?.joblist), optionTexts(record?.SchoolType))
     options.edu = optionTexts(record?.eduList)
     options.status = optionTexts(record?.jobStatus)
     options.cert = (Array.isArray(record?.Certificate) ? record.Certificate : []).flatMap((c) => (isRecord(c) && text(c.name) ? [text(c.name)] : []))
@@ -140,33 +131,19 @@ export function createTeacherPerfect(env: Env) {
   const openJoblist = () => (panel.value = 'jobs')
 
   function onSelectSchool(index: number): void {
-    const tag = schoolTags.value[index]
-    if (!tag) return
-    schoolTags.value.forEach((t, i) => (t.marked = i === index))
-    userinfo.school_type = tag.text
+    const chosen = choices.markSchool(index)
+    if (chosen !== null) userinfo.school_type = chosen
   }
 
-  function onSelectZhiwei(index: number): void {
-    const tag = jobTags.value[index]
-    if (!tag) return
-    if (tag.marked) {
-      tag.marked = false
-      marked.value -= 1
-    } else if (marked.value >= MAX_JOBS) {
-      kit.toast('最多只能选择2个')
-    } else {
-      tag.marked = true
-      marked.value += 1
-    }
-  }
+  const onSelectZhiwei = (index: number) => choices.toggleJob(index)
 
   function closeJoblist(): void {
     const checks: Rule[] = [
       [() => !userinfo.school_type, '请选择学校类型'],
-      [() => marked.value === 0, '请选择职位'],
+      [() => choices.marked.value === 0, '请选择职位'],
     ]
     if (!passes(checks, kit.toast)) return
-    userinfo.dream_job = jobTags.value.filter((t) => t.marked).map((t) => t.text).join(',')
+    userinfo.dream_job = choices.chosenJobs()
     panel.value = 'step1'
   }
 
@@ -207,7 +184,7 @@ export function createTeacherPerfect(env: Env) {
   const certCount = computed(() => certs.value.length)
 
   return {
-    userinfo, panel, jobTags, schoolTags, certs, certCount, dateOpen, picker, submitting,
+    userinfo, panel, jobTags: choices.jobTags, schoolTags: choices.schoolTags, certs, certCount, dateOpen, picker, submitting,
     getConfig, getLocation, onChange, bindInput, muiSelectDate, setBirthday, selectGender, muiCitySelect,
     eduSelect, statusSelect, certSelect, pickOption, openJoblist, onSelectSchool, onSelectZhiwei, closeJoblist,
     nextSetp, doSubmit,

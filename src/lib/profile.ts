@@ -53,7 +53,7 @@ export async function sendProfile(env: Env, url: string, form: FormData, back: n
 export function completionGuard(env: Env, back: number): boolean {
   const member = env.tools.checkMember()
   if (!member) {
-    env.host.open(`${'../'.repeat(back)}login.html`)
+    env.host.open(`${env.tools.backCallPath(back)}login.html`)
     return false
   }
   // a finished profile (back from the home) goes on to the home

@@ -14,6 +14,7 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import type { Kit } from './kit'
 import { focusedControl, openLayer } from './layers'
+import { toastQueue } from './toasts'
 
 /** Dialogs stand above every layer of a screen (notices, drawers, the upload mask); toasts above them. */
 export const DIALOG_Z = 7000
@@ -45,35 +46,10 @@ function blockingMask(text: string | undefined): HTMLElement {
   return el
 }
 
-// Toasts take turns: a request layer's "系统错误" and the screen's own message after it are both seen.
-let shown: { message: string; at: number; toast: ToastWrapperInstance } | null = null
-const waiting: string[] = []
-
-function nextToast(): void {
-  const message = waiting.shift()
-  if (message === undefined) {
-    shown = null
-    return
-  }
-  const toast = showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration: TOAST_MS, onClose: nextToast })
-  shown = { message, at: Date.now(), toast }
-  if (waiting.length) giveWay()
-}
-
-function giveWay(): void {
-  const current = shown
-  if (!current) return
-  setTimeout(() => current.toast.close(), Math.max(0, TOAST_MIN_MS - (Date.now() - current.at)))
-}
-
-function toast(message: string): void {
-  // A refusal without a message shows nothing rather than an empty bubble; the same message twice shows once.
-  if (!message || (waiting.length ? waiting.at(-1) : shown?.message) === message) return
-  if (waiting.length >= TOASTS_WAITING) waiting.shift()
-  waiting.push(message)
-  if (!shown) nextToast()
-  else if (waiting.length === 1) giveWay()
-}
+const toast = toastQueue(
+  (message, duration, onClose) => showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration, onClose }),
+  { ms: TOAST_MS, minMs: TOAST_MIN_MS, waitingMax: TOASTS_WAITING },
+)
 
 let loadingToast: ToastWrapperInstance | null = null
 

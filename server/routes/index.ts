@@ -2,6 +2,7 @@
 import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
+import { resumeEndpoints } from './resumes.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
@@ -15,6 +16,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // the school's teacher feed, resume search and resume detail
+  ...resumeEndpoints,
   // profile completion and uploads
   ...profileEndpoints,
   ...uploadEndpoints,

@@ -224,3 +224,70 @@ export interface Notice {
   create_time: string
   thumb: string
 }
+
+// ---- resumes as schools see them ----
+
+/** One item of the school's teacher feed and resume search ("school/getResumeList.html", "school/getAllResumeList.html"). */
+export interface ResumeSummary {
+  /** The resume id "school/resumeinfo.html" takes. */
+  id: number | string
+  dream_job: string
+  /** Yuan a month. */
+  min_salary: number | string
+  max_salary: number | string
+  /** Years of experience. */
+  work_year: number | string
+  education: string
+  /** Job-seeking status. */
+  self_text: string
+  label_id: string[]
+  address: string
+  avatar: string
+  realname: string
+  age: number | string
+}
+
+/** The lock of a section or the contact: `arry` (teaser chips) is present only for a section the resume has. */
+export interface ResumeLock {
+  status: boolean
+  arry?: string[]
+  pay_key: string
+  pay_num: number | string
+}
+
+export interface ResumeVideo {
+  url: string
+  title: string
+}
+
+/** "school/resumeinfo.html". A locked section carries only its lock; its content comes once it is unlocked. */
+export interface ResumeDetail {
+  delivery: number | string
+  invite: number | string
+  browse: number | string
+  attention: number | string
+  basic: {
+    member_id: number | string
+    avatar: string
+    realname: string
+    sex: string
+    age: number | string
+    birthday: string
+    address: string
+  }
+  jobhope: { dream_job: string; min_salary: number | string; max_salary: number | string; dream_address: string }
+  intro: ResumeLock & {
+    introduction?: string
+    reason?: string
+    is_danshen?: string
+    is_son?: string
+    fa_money?: number | string
+    is_home?: number | string
+    label_id?: string[]
+  }
+  work: ResumeLock & { work_year?: number | string; experience?: { gsmc: string; zhiw: string; miaoshu: string }[] }
+  edu: ResumeLock & { graduated?: string; education?: string; certificate?: string[] }
+  training: ResumeLock & { certificate_card?: string[]; skill_card?: ResumeVideo[]; training_card?: ResumeVideo[] }
+  /** `mobile`: the full number once unlocked, else a caption. */
+  telphone: { status: boolean; mobile: string; pay_key: string; pay_num: number | string }
+}

@@ -26,6 +26,9 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'school/resume': { role: 'school' },
   // resume 1 is the demo teacher's, with every section and both kinds of video
   'school/resume/resumeinfo': { role: 'school', query: 'id=1' },
+  'school/resume/joblist': { role: 'school' },
+  // post 1 is the demo school's first post
+  'school/resume/editjob': { role: 'school', query: 'id=1' },
   // profile completion
   'teacher/perfect': { role: 'teacher-new' },
   'school/perfect': { role: 'school-new' },

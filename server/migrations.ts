@@ -317,6 +317,18 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0007_job_review',
+    sql: `
+      -- the editor's own texts, kept and sent back unchanged
+      ALTER TABLE job_posts ADD COLUMN title TEXT NOT NULL DEFAULT '';
+      -- epoch ms: when the school last sent the post for review, and when an operator decided on it.
+      -- Posts not written through the editor have no submitted_at, so automatic approval leaves them alone.
+      ALTER TABLE job_posts ADD COLUMN submitted_at INTEGER;
+      ALTER TABLE job_posts ADD COLUMN reviewed_at  INTEGER;
+      CREATE INDEX job_posts_review ON job_posts(status, submitted_at);
+    `,
+  },
+  {
     id: '0008_uploads',
     sql: `
       -- every file a member uploaded, under the name the service gave it

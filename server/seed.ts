@@ -4,6 +4,7 @@ import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
 import { seedResumes } from './demo/resumes.ts'
+import { seedPositions } from './demo/positions.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -88,6 +89,7 @@ export async function seedDemoData(
 
     seedCatalogue(db)
     seedResumes(db, opts.uploadsDir)
+    seedPositions(db)
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

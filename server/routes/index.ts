@@ -3,6 +3,7 @@ import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
 import { resumeEndpoints } from './resumes.ts'
+import { positionEndpoints } from './positions.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
@@ -18,6 +19,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...toolsEndpoints,
   // the school's teacher feed, resume search and resume detail
   ...resumeEndpoints,
+  // the school's own job posts
+  ...positionEndpoints,
   // profile completion and uploads
   ...profileEndpoints,
   ...uploadEndpoints,

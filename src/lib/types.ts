@@ -291,3 +291,47 @@ export interface ResumeDetail {
   /** `mobile`: the full number once unlocked, else a caption. */
   telphone: { status: boolean; mobile: string; pay_key: string; pay_num: number | string }
 }
+
+// ---- the school's own job posts ("school/position.html", "school/getposition.html") ----
+
+/** Review states of a post; the school's list shows 待审核 for WAITING. */
+export const POSITION_STATUS = { WAITING: 1, PASSED: 2, REFUSED: 3 } as const
+
+/** One item of "school/position.html". */
+export interface PositionItem {
+  id: number | string
+  job_name: string
+  num: number | string
+  province: string
+  city: string
+  area: string
+  address: string
+  min_salary: number | string
+  max_salary: number | string
+  status: number | string
+  /** 0 once the post stopped hiring; teachers no longer see it. */
+  is_open: number | string
+}
+
+/** The fields of a post the editor knows. */
+export interface PositionFields {
+  id: number | string
+  /** Key of `work_year` in the configuration record; 0 = fresh graduates welcome. */
+  work_year: number | string
+  /** Key of `eduList`. */
+  education: number | string
+  job_name: string
+  min_salary: number | string
+  max_salary: number | string
+  num: number | string
+  welfare_id: string[]
+  requirements: string
+  title: string
+  address: string
+  /** 1 male, 2 female, 3 any. */
+  gender: number | string
+}
+
+/** `data` of "school/getposition.html" (with the post's region and review state beside the fields); the
+ *  editor sends it back whole through "school/saveposition.html". */
+export type PositionRecord = PositionFields & Record<string, unknown>

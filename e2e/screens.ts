@@ -41,4 +41,7 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'service/treaty': { role: 'guest' },
   'service/guide': { role: 'guest' },
   'service/kefu': { role: 'teacher' },
+  // profile completion
+  'teacher/perfect': { role: 'teacher-new' },
+  'school/perfect': { role: 'school-new' },
 }

@@ -20,6 +20,7 @@ import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerStatic } from './static.ts'
 import { startAutoApproval } from './review.ts'
+import { registerGeo } from './geo.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +105,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
     const smsOutbox = opts.smsOutbox ?? process.env.NODE_ENV === 'test'
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
+    // partial videos live beside uploads/, never inside the served folder
+    app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()
@@ -140,6 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)
+    await registerGeo(app)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {

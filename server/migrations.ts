@@ -348,6 +348,43 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0008_uploads',
+    sql: `
+      -- every file a member uploaded, under the name the service gave it
+      CREATE TABLE uploads (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind       TEXT    NOT NULL CHECK (kind IN ('picture', 'video')),
+        url        TEXT    NOT NULL UNIQUE, -- /uploads/<folder>/<generated name>
+        mime       TEXT    NOT NULL,
+        bytes      INTEGER NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX uploads_member ON uploads(member_id, kind);
+
+      -- a school's licence and authorisation pictures: seen by the review, not shown to teachers
+      CREATE TABLE school_licenses (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        url        TEXT    NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX school_licenses_school ON school_licenses(school_id, sort);
+
+      -- a video arriving in chunks: the next index expected per member and file name
+      CREATE TABLE video_chunks (
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        filename   TEXT    NOT NULL, -- as the client names it; never part of a path
+        part_name  TEXT    NOT NULL, -- generated name of the partial file
+        next_index INTEGER NOT NULL,
+        bytes      INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL, -- ms since the epoch
+        PRIMARY KEY (member_id, filename)
+      );
+    `,
+  },
+  {
     id: '0009_wallet',
     sql: `
       -- balances are kept in fen (1 point = 1 yuan = 100 fen), never as fractions

@@ -10,6 +10,9 @@ import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
 // wallet: recharge, withdrawal, records
 import { moneyEndpoints } from './money.ts'
+// profile completion and uploads
+import { profileEndpoints } from './profiles.ts'
+import { uploadEndpoints } from './uploads.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -25,4 +28,7 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...positionEndpoints,
   // wallet
   ...moneyEndpoints,
+  // profile completion and uploads
+  ...profileEndpoints,
+  ...uploadEndpoints,
 ]

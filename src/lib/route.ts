@@ -103,6 +103,10 @@ export const ROUTE_PATHS = {
     create: 'wxpay/createPayOrder.html',
     callback: 'wxpay/callback.html',
   },
+  // chunked video upload: sent directly, not through the service client
+  video: {
+    upload: 'teacher/uploadvideo.html',
+  },
 } as const
 
 type Paths = typeof ROUTE_PATHS

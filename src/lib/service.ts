@@ -77,10 +77,10 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
       )
   }
 
-  /** A multipart upload: no time-out, and the screen is held by a blocking mask until the reply. */
-  function ajaxUpload<T = unknown>(url: string, formData: FormData, back?: number): Promise<Envelope<T>> {
+  /** A multipart upload: no time-out, and the screen is held by a blocking mask (showing `maskText`) until the reply. */
+  function ajaxUpload<T = unknown>(url: string, formData: FormData, back?: number, maskText?: string): Promise<Envelope<T>> {
     const loginAddress = loginAt(back)
-    kit.block()
+    kit.block(maskText)
     return requestJson(transport, { method: 'POST', url, body: formData, headers: { tome: token() } })
       .then(asEnvelope)
       .finally(() => kit.unblock())

@@ -5,6 +5,7 @@ import { fetchTransport, type Transport } from '@/platform/http'
 import { memoryHost } from '@/platform/host'
 import { recordingKit } from '@/platform/kit'
 import { memoryStore } from '@/platform/stores'
+import { fakeMedia } from '@/platform/media'
 import { createRoute } from './route'
 import { createTools } from './tools'
 import type { Env } from './env'
@@ -35,6 +36,7 @@ export function fakeEnv(options: {
   bridge?: Bridge
   userAgent?: string
   origin?: string
+  media?: ReturnType<typeof fakeMedia>
 } = {}) {
   const origin = options.origin ?? 'http://app.test'
   const config = readConfig({}, origin)
@@ -43,7 +45,8 @@ export function fakeEnv(options: {
   const host = memoryHost(`${origin}/${options.at ?? 'pages/login.html'}`, options.userAgent)
   const stores = { persist: memoryStore(options.persist), run: memoryStore(options.run) }
   const transport = options.transport ?? fetchTransport
-  const tools = createTools({ stores, kit, host, transport, route })
+  const media = options.media ?? fakeMedia()
+  const tools = createTools({ stores, kit, host, transport, route, media })
   let t = 0
   const timers: { at: number; fn: () => void }[] = []
   const clock: Clock & { advance(ms: number): void } = {
@@ -58,7 +61,7 @@ export function fakeEnv(options: {
     },
   }
   const env: Env = { tools, route, kit, host, stores, bridge: options.bridge ?? noneBridge, config, clock, back: () => host.back() }
-  return { env, kit, host, stores, clock, route, tools }
+  return { env, kit, host, stores, clock, route, tools, media }
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,5 +1,6 @@
 // `tools`: the shared service object every screen uses.
 import { encodeForm, requestJson, withQuery, type Params, type Transport } from '@/platform/http'
+import { browserMedia, type Media } from '@/platform/media'
 import type { Host } from '@/platform/host'
 import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
@@ -14,9 +15,11 @@ import {
   sameFlag,
 } from './helpers'
 import { isRecord, parseJson } from './read'
-import { createService } from './service'
+import { REQUEST_TIMEOUT_MS, createService } from './service'
 import { createSmsButton, type SmsButton } from './sms'
 import { PERSIST, RUN } from './keys'
+import { createPictures } from './pictures'
+import { uploadVideo, type VideoTexts } from './video'
 
 export interface ToolsDeps {
   stores: Stores
@@ -25,6 +28,8 @@ export interface ToolsDeps {
   transport: Transport
   route: Route
   timeoutMs?: number
+  /** Picture decoding and drawing; the browser's unless a test gives its own. */
+  media?: Media
 }
 
 export interface HeaderOptions {
@@ -36,6 +41,16 @@ export interface HeaderOptions {
 export function createTools(deps: ToolsDeps) {
   const { stores, host, route, kit } = deps
   const { ajaxRequest, ajaxUpload } = createService(deps)
+  const media = deps.media ?? browserMedia
+  const pictures = createPictures(media, deps.kit)
+
+  /** A GET of an outside service's JSON: no token header, the service client's time-out. */
+  const fetchJson = (url: string, params?: Params): Promise<unknown> =>
+    requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)), timeoutMs: deps.timeoutMs ?? REQUEST_TIMEOUT_MS })
+
+  /** Sends a video in chunks; the address it is stored under, or null (see `uploadVideo`). */
+  const sendVideo = (file: Blob & { name: string }, texts: VideoTexts) =>
+    uploadVideo({ transport: deps.transport, stores, kit: deps.kit, url: route.video.upload }, file, texts)
 
   const GetQueryString = (name: string): string | null => queryValue(host.location().search, name)
 
@@ -156,6 +171,9 @@ export function createTools(deps: ToolsDeps) {
     memberGuard,
     ajaxRequest,
     ajaxUpload,
+    ...pictures,
+    fetchJson,
+    uploadVideo: sendVideo,
   }
 }
 

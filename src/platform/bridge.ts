@@ -14,8 +14,49 @@ export interface SignInService {
   getUserInfo(): Promise<WxUser>
 }
 
+// ---- position and reverse geocoding ----
+
+/** A device position in degrees (GCJ-02, as the phone's map service answers). */
+export interface Position {
+  longitude: number
+  latitude: number
+  /** Metres. */
+  accuracy?: number
+}
+
+export interface Locator {
+  /** The device's current position; rejects when location is off or refused. */
+  getCurrentPosition(): Promise<Position>
+  /** The phone's reverse geocoder: a position as an address text. */
+  reverseGeocode(position: Position): Promise<string>
+}
+
+const NO_LOCATION = '不在应用内运行'
+
+export const noneLocator: Locator = {
+  getCurrentPosition: () => Promise.reject(new Error(NO_LOCATION)),
+  reverseGeocode: () => Promise.reject(new Error(NO_LOCATION)),
+}
+
+/** Where the simulated phone stands: by a kindergarten in Hangzhou that the dev service's places know. */
+export const SIMULATED_POSITION: Position = { longitude: 120.1296, latitude: 30.2773, accuracy: 30 }
+export const SIMULATED_ADDRESS = '浙江省杭州市西湖区文三路与学院路交叉口'
+
+/** `location`: "off" refuses the position, "nogeo" lets reverse geocoding fail. */
+export function simulatedLocator(location: string | undefined): Locator {
+  return {
+    getCurrentPosition: () =>
+      location === 'off' ? Promise.reject(new Error('定位服务未开启')) : Promise.resolve({ ...SIMULATED_POSITION }),
+    reverseGeocode: () =>
+      location === 'nogeo' ? Promise.reject(new Error('逆地理编码失败')) : Promise.resolve(SIMULATED_ADDRESS),
+  }
+}
+
+// ---- end of position and reverse geocoding ----
+
 export interface Bridge extends PaymentBridge {
   readonly kind: 'none' | 'simulated'
+  readonly locator: Locator
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
   launcher(): LaunchKind
@@ -31,6 +72,7 @@ export interface Bridge extends PaymentBridge {
 
 export const noneBridge: Bridge = {
   kind: 'none',
+  locator: noneLocator,
   onReady: () => undefined,
   launcher: () => 'default',
   launchArgument: () => '',
@@ -56,6 +98,8 @@ export interface SimulatedPhone {
   noServices?: string
   /** Payment channels, comma-separated: "nowxpay" (WeChat Pay not installed), "qihoo", "alipay", "nochannels". */
   pay?: string
+  /** "off": location switched off; "nogeo": reverse geocoding fails. */
+  location?: string
 }
 
 export const APP_VERSION = '1.1.26'
@@ -80,6 +124,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
   }
   return {
     kind: 'simulated',
+    locator: simulatedLocator(phone.location),
     onReady: (listener) => void setTimeout(listener, 0),
     launcher: () => phone.launcher ?? 'default',
     launchArgument: () => phone.argument ?? '',
@@ -99,7 +144,7 @@ const PHONE_KEY = '__phone'
 
 /**
  * Which bridge to use: `?bridge=simulated` (with optional `bridge_launcher`, `bridge_argument`,
- * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`, `bridge_pay`) is kept in the run store
+ * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`, `bridge_pay`, `bridge_location`) is kept in the run store
  * for the rest of the run; a build setting can make it the default.
  */
 export function choosePhone(search: string, run: { getItem(k: string): string | null; setItem(k: string, v: string): void }, buildDefault: string): SimulatedPhone | null {
@@ -114,6 +159,7 @@ export function choosePhone(search: string, run: { getItem(k: string): string | 
       failAt: q.get('bridge_fail') ?? undefined,
       noServices: q.get('bridge_noservices') ?? undefined,
       pay: q.get('bridge_pay') ?? undefined,
+      location: q.get('bridge_location') ?? undefined,
     }
     run.setItem(PHONE_KEY, JSON.stringify(phone))
   }

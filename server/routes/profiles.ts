@@ -1,0 +1,208 @@
+// Profile completion of a new teacher and a new school: the profile, its pictures, and is_over set to 1.
+import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import type { Envelope } from '../../src/lib/types.ts'
+import type { Endpoint, EndpointContext } from '../api.ts'
+import type { Db, MemberRow } from '../db.ts'
+import { CODE, fail, ok } from '../envelope.ts'
+import { formText, type FormRecord } from '../form.ts'
+import { OPTIONS } from '../sysconfig.ts'
+import { decodePictureUrl } from '../picture-check.ts'
+import { isDataUrl, storePicture, type Storage } from '../uploads.ts'
+
+/** Data URLs of up to four pictures with their base64 overhead and the other fields. */
+export const PROFILE_BODY_LIMIT = 24 * 1024 * 1024
+const AVATAR_MAX_BYTES = 512 * 1024
+const MAX_PICTURES = 3
+
+const PROFILE_DONE = '资料已提交，请勿重复提交'
+
+/** The texts of a list field ("file[]"), in the order sent. */
+function formList(input: FormRecord, name: string): string[] {
+  const v = input[name]
+  if (typeof v === 'string') return [v]
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+const trimmed = (input: FormRecord, name: string) => formText(input, name).trim()
+
+/** The first failing check's message, or null. */
+const firstFailure = (checks: [boolean, string][]) => checks.find(([bad]) => bad)?.[1] ?? null
+
+/** "province-city-district" as three parts, or null when a level is missing. */
+function regionParts(value: string): [string, string, string] | null {
+  const parts = value.split('-').map((p) => p.trim())
+  if (parts.length !== 3 || parts.some((p) => !p || p.length > 20)) return null
+  return parts as [string, string, string]
+}
+
+const optionKeys = (list: string[] | Record<string, string>) => (Array.isArray(list) ? list.map((_, i) => String(i)) : Object.keys(list))
+
+function validDate(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCMonth() === Number(m[2]) - 1 && Number(m[1]) >= 1900 && d.getTime() <= Date.now()
+}
+
+/** Every picture decoded and checked before anything is stored; null when one of them is not a picture. */
+function checkedPictures(values: string[], maxBytes?: number) {
+  const out = values.map((v) => decodePictureUrl(v, maxBytes))
+  return out.every((p) => p !== null) ? (out as NonNullable<(typeof out)[number]>[]) : null
+}
+
+type Ctx = EndpointContext<MemberRow>
+const storageOf = (ctx: Ctx): Storage => ctx.request.server.storage
+
+/** An avatar given as a WeChat picture address is kept; the app's own default picture is not stored. */
+function externalAvatar(value: string): string {
+  return /^https?:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500 ? value : ''
+}
+
+function teacherPerfect(ctx: Ctx): Envelope {
+  const { db, input, member } = ctx
+  if (member.is_over === 1) return fail(CODE.ALREADY_DONE, PROFILE_DONE)
+  const realname = trimmed(input, 'realname')
+  const gender = trimmed(input, 'gender')
+  const birthday = trimmed(input, 'birthday')
+  const workYear = trimmed(input, 'work_year')
+  const schoolType = trimmed(input, 'school_type')
+  const dreamJob = trimmed(input, 'dream_job')
+  const jobs = dreamJob.split(',').filter(Boolean)
+  const address = regionParts(formText(input, 'address'))
+  const dream = regionParts(formText(input, 'dream_address'))
+  const certificate = trimmed(input, 'certificate')
+  const statusAt = Number(trimmed(input, 'selfstatus'))
+  const eduAt = trimmed(input, 'education')
+  const eduKeys = optionKeys(OPTIONS.eduList)
+  const files = formList(input, 'file')
+  const avatarText = formText(input, 'avatar')
+
+  const problem = firstFailure([
+    [!realname || realname.length > 20, '请填写真实姓名'],
+    [gender !== '1' && gender !== '2', '请选择性别'],
+    [!validDate(birthday), '请选择出生年月'],
+    [!/^\d{1,2}$/.test(workYear), '工作经验请填写整数年数'],
+    [!OPTIONS.SchoolType.includes(schoolType), '请选择学校类型'],
+    [!jobs.length || jobs.length > 2 || jobs.some((j) => !OPTIONS.joblist.includes(j)), '请选择期望职位'],
+    [!address, '请选择现居城市'],
+    [!dream, '请选择期望工作区域'],
+    [!/^\d+$/.test(eduAt) || Number(eduAt) >= eduKeys.length, '请选择学历'],
+    [!Number.isInteger(statusAt) || statusAt < 1 || statusAt > OPTIONS.jobStatus.length, '请选择求职状态'],
+    [!OPTIONS.Certificate.some((c) => c.name === certificate), '请选择证书类型'],
+    [!files.length, '请上传证书'],
+    [files.length > MAX_PICTURES, `证书图片最多${MAX_PICTURES}张`],
+  ])
+  if (problem) return fail(CODE.BAD_REQUEST, problem)
+  const certs = checkedPictures(files)
+  if (!certs) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
+  const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null
+  if (isDataUrl(avatarText) && !avatarPicture) return fail(CODE.BAD_REQUEST, '头像图片无法识别，请重新选择')
+
+  const storage = storageOf(ctx)
+  const avatar = avatarPicture ? storePicture(db, storage, member.id, avatarPicture) : externalAvatar(avatarText)
+  const certUrls = certs.map((p) => storePicture(db, storage, member.id, p))
+  const [province, city, area] = address as [string, string, string]
+  const [dreamProvince, dreamCity, dreamArea] = dream as [string, string, string]
+  const profile = {
+    member_id: member.id,
+    name: realname,
+    gender: Number(gender),
+    birthday,
+    education: eduKeys[Number(eduAt)],
+    work_year: workYear,
+    job_status: OPTIONS.jobStatus[statusAt - 1],
+    expect_job: jobs.join(','),
+    // "全部" is the default region's district: no district chosen
+    province,
+    city,
+    area: area === '全部' ? '' : area,
+    dream_province: dreamProvince,
+    dream_city: dreamCity,
+    dream_area: dreamArea === '全部' ? '' : dreamArea,
+    school_type: schoolType,
+    certificate,
+  }
+  complete(db, member.id, realname, avatar, () => {
+    db.prepare(
+      `INSERT INTO teacher_profiles (member_id, name, gender, birthday, education, work_year, job_status, expect_job,
+         province, city, area, dream_province, dream_city, dream_area, school_type, certificate)
+       VALUES (@member_id, @name, @gender, @birthday, @education, @work_year, @job_status, @expect_job,
+         @province, @city, @area, @dream_province, @dream_city, @dream_area, @school_type, @certificate)
+       ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, gender = excluded.gender, birthday = excluded.birthday,
+         education = excluded.education, work_year = excluded.work_year, job_status = excluded.job_status,
+         expect_job = excluded.expect_job, province = excluded.province, city = excluded.city, area = excluded.area,
+         dream_province = excluded.dream_province, dream_city = excluded.dream_city, dream_area = excluded.dream_area,
+         school_type = excluded.school_type, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
+    ).run(profile)
+    const media = db.prepare("INSERT INTO teacher_media (teacher_id, kind, url, sort) VALUES (?, 'certificate', ?, ?)")
+    certUrls.forEach((url, i) => media.run(member.id, url, i))
+  })
+  return ok(null, '资料提交成功')
+}
+
+function schoolPerfect(ctx: Ctx): Envelope {
+  const { db, input, member } = ctx
+  if (member.is_over === 1) return fail(CODE.ALREADY_DONE, PROFILE_DONE)
+  const name = trimmed(input, 'name')
+  const province = trimmed(input, 'province')
+  const city = trimmed(input, 'city')
+  const area = trimmed(input, 'area')
+  const schoolType = trimmed(input, 'school_type')
+  const address = trimmed(input, 'address')
+  const directorName = trimmed(input, 'director_name')
+  const door = formText(input, 'doorfile')
+  const licences = formList(input, 'licensefile')
+  const avatarText = formText(input, 'avatar')
+
+  const problem = firstFailure([
+    [!name || name.length > 40, '请填写学校名称'],
+    [!door, '请上传学校门头'],
+    [[province, city, area].some((p) => !p || p.length > 20), '请选择学校地区'],
+    [!address || address.length > 100, '请填写学校地址'],
+    [!OPTIONS.SchoolType.includes(schoolType), '请选择学校类型'],
+    [directorName.length > 20, '园长姓名过长'],
+    [!licences.length, '请上传授权证书'],
+    [licences.length > MAX_PICTURES, `证书图片最多${MAX_PICTURES}张`],
+  ])
+  if (problem) return fail(CODE.BAD_REQUEST, problem)
+  const doorPicture = decodePictureUrl(door)
+  if (!doorPicture) return fail(CODE.BAD_REQUEST, '门头图片无法识别，请重新选择')
+  const licencePictures = checkedPictures(licences)
+  if (!licencePictures) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
+  const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null
+
+  const storage = storageOf(ctx)
+  const doorUrl = storePicture(db, storage, member.id, doorPicture)
+  const licenceUrls = licencePictures.map((p) => storePicture(db, storage, member.id, p))
+  // the app sends its built-in logo as the avatar; only a picture of the school's own is stored
+  const avatar = avatarPicture ? storePicture(db, storage, member.id, avatarPicture) : ''
+  const profile = {
+    member_id: member.id, name, nature: schoolType, province, city, area, address,
+    door_head: doorUrl, logo: avatar, director_name: directorName, contact_phone: member.mobile,
+  }
+  complete(db, member.id, name, avatar, () => {
+    db.prepare(
+      `INSERT INTO school_profiles (member_id, name, nature, province, city, area, address, door_head, logo, director_name, contact_phone)
+       VALUES (@member_id, @name, @nature, @province, @city, @area, @address, @door_head, @logo, @director_name, @contact_phone)
+       ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, nature = excluded.nature, province = excluded.province,
+         city = excluded.city, area = excluded.area, address = excluded.address, door_head = excluded.door_head,
+         logo = excluded.logo, director_name = excluded.director_name, updated_at = datetime('now', 'localtime')`,
+    ).run(profile)
+    const insert = db.prepare('INSERT INTO school_licenses (school_id, url, sort) VALUES (?, ?, ?)')
+    licenceUrls.forEach((url, i) => insert.run(member.id, url, i))
+  })
+  return ok(null, '资料提交成功')
+}
+
+/** Saves the profile and marks the member complete in one transaction. */
+function complete(db: Db, memberId: number, nickname: string, avatar: string, save: () => void): void {
+  db.transaction(() => {
+    save()
+    db.prepare('UPDATE members SET is_over = 1, nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, memberId)
+  }).immediate()
+}
+
+export const profileEndpoints: readonly Endpoint[] = [
+  { method: 'POST', path: ROUTE_PATHS.teacher.perfect, auth: 'teacher', bodyLimit: PROFILE_BODY_LIMIT, handler: teacherPerfect },
+  { method: 'POST', path: ROUTE_PATHS.school.perfect, auth: 'school', bodyLimit: PROFILE_BODY_LIMIT, handler: schoolPerfect },
+]

@@ -1,0 +1,42 @@
+// The geocoding web service (AMap's "/v3/geocode/geo"): an address text to its province, city and district.
+// An outside service: no token header, the key is a setting.
+import type { Config } from '@/config'
+import { isRecord, list, text } from './read'
+
+export interface GeoEntry {
+  province: string
+  city: string
+  district: string
+  formatted_address: string
+}
+
+type FetchJson = (url: string, params: Record<string, string>) => Promise<unknown>
+
+/** The first entry of a successful answer; null for a refusal, an empty answer or a failed request. */
+export async function geocode(fetchJson: FetchJson, config: Pick<Config, 'geoBase' | 'amapWebKey'>, address: string): Promise<GeoEntry | null> {
+  let answer: unknown
+  try {
+    answer = await fetchJson(new URL('v3/geocode/geo', withSlash(config.geoBase)).href, { key: config.amapWebKey, address })
+  } catch {
+    return null
+  }
+  if (!isRecord(answer) || answer.info !== 'OK') return null
+  const first = list(answer.geocodes)[0]
+  if (!isRecord(first)) return null
+  // the service answers [] for a level it does not have (a municipality's city)
+  return {
+    province: text(first.province),
+    city: text(first.city),
+    district: text(first.district),
+    formatted_address: text(first.formatted_address),
+  }
+}
+
+const withSlash = (base: string) => (base.endsWith('/') ? base : `${base}/`)
+
+/** The formatted address below district level: the first occurrence of each region text removed, in order. */
+export function streetPart(formatted: string, province: string, city: string, district: string): string {
+  let rest = formatted
+  for (const part of [province, city, district]) if (part) rest = rest.replace(part, '')
+  return rest
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { fakeMedia } from '@/platform/media'
+import { recordingKit } from '@/platform/kit'
+import { BOUND, createPictures, dataURItoBlob, reducedSize } from './pictures'
+
+describe('reduction keeps the longer side within its bound and never enlarges', () => {
+  it.each([
+    [3000, 2000, BOUND.gallery, [1000, 667]],
+    [2000, 3000, BOUND.gallery, [667, 1000]],
+    [1500, 1500, BOUND.gallery, [1000, 1000]],
+    [800, 600, BOUND.gallery, [800, 600]],
+    [400, 300, BOUND.avatar, [100, 75]],
+    [300, 300, BOUND.avatar, [100, 100]],
+    [60, 80, BOUND.avatar, [60, 80]],
+    [1000, 2000, BOUND.doorPhoto, [250, 500]],
+    [400, 300, BOUND.doorPhoto, [400, 300]],
+    // the shorter side is not compared: a wide strip keeps its height
+    [1200, 1100, BOUND.gallery, [1000, 917]],
+  ])('%i × %i within %i → %j', (w, h, bound, expected) => {
+    expect(reducedSize(w, h, bound, bound)).toEqual(expected)
+  })
+})
+
+describe('dataURItoBlob', () => {
+  it('decodes base64 bytes with their type', async () => {
+    const blob = dataURItoBlob(`data:image/png;base64,${btoa('\x89PNG\xff\x00')}`)
+    expect(blob.type).toBe('image/png')
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00])
+  })
+
+  it('percent-decodes a text data URL, one byte per character, and splits at the first comma only', async () => {
+    const blob = dataURItoBlob('data:text/plain;charset=utf-8,a%20b,%FF')
+    expect(blob.type).toBe('text/plain')
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0x61, 0x20, 0x62, 0x2c, 0xff])
+  })
+})
+
+describe('the single-picture pattern', () => {
+  const setup = () => {
+    const media = fakeMedia()
+    const kit = recordingKit()
+    return { media, kit, pictures: createPictures(media, kit) }
+  }
+  const file = (name: string, type: string) => new File(['x'], name, { type })
+
+  it('reduces the first chosen file within the caller’s bound into a PNG data URL', async () => {
+    const { media, pictures } = setup()
+    const url = await pictures.pickPicture([file('400x300.jpg', 'image/jpeg'), file('900x900.jpg', 'image/jpeg')], BOUND.avatar)
+    expect(url).toMatch(/^data:image\/png;base64,/)
+    expect(media.drawn).toEqual([[100, 75]])
+  })
+
+  it.each([
+    ['a PDF', file('doc.pdf', 'application/pdf'), ['文件类型仅为图片']],
+    ['a file that cannot be read', file('unreadable.png', 'image/png'), []],
+    ['a file that does not decode', file('broken.png', 'image/png'), []],
+  ])('%s gives nothing', async (_, chosen, toasts) => {
+    const { media, kit, pictures } = setup()
+    expect(await pictures.pickPicture([chosen], BOUND.doorPhoto)).toBeNull()
+    expect(kit.toasts()).toEqual(toasts)
+    expect(media.drawn).toEqual([])
+  })
+})

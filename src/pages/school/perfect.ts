@@ -1,0 +1,153 @@
+// school/perfect: a new school's card (name, door photo, located address, type) and its licences, sent for review.
+import { reactive, ref } from 'vue'
+import type { Env } from '@/lib/env'
+import { geocode, streetPart } from '@/lib/geo'
+import { BOUND } from '@/lib/pictures'
+import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
+import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
+import { passes, type Rule } from '@/lib/rules'
+import type { Picked } from '@/platform/map'
+
+const BACK = 1
+export const NO_SCHOOL_TYPE = '请选择学校类型'
+export const MAX_LICENCES = 3
+
+export interface SchoolPerfectOptions {
+  /** The picture the door box shows before a photo is picked. */
+  doorPlaceholder: string
+  /** The app's logo, sent as the school's avatar. */
+  logo: string
+}
+
+export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
+  const { tools, route, kit, bridge, config } = env
+  const { province, city, area } = config.defaultRegion
+
+  const form = reactive({
+    name: '',
+    door_head: opts.doorPlaceholder,
+    region: formText([province, city, area]),
+    province,
+    city,
+    area,
+    address: '',
+    school_type: NO_SCHOOL_TYPE,
+    avatar: opts.logo,
+    director_name: '',
+  })
+  const step = ref<1 | 2>(1)
+  const mapOpen = ref(false)
+  /** The licence pictures, as PNG data URLs in the order picked. */
+  const licences = ref<string[]>([])
+  const schoolTypes = ref<string[]>([])
+  const { picker, open: openPicker } = createOptionPicker<'type'>()
+  const submitting = ref(false)
+
+  const doorPicked = () => form.door_head.startsWith('data:')
+
+  function load(): void {
+    if (!completionGuard(env, BACK)) return
+    const cached = tools.getConfig(BACK)
+    if (cached) schoolTypes.value = optionTexts(cached.SchoolType)
+    else void tools.loadConfig(BACK).then((record) => (schoolTypes.value = optionTexts(record?.SchoolType)))
+    bridge.onReady(() => {
+      bridge.locator.getCurrentPosition().then(
+        (position) =>
+          bridge.locator.reverseGeocode(position).then(
+            (address) => geoFill(address),
+            () => kit.toast('获取定位失败,请检查定位是否开启'),
+          ),
+        () => undefined,
+      )
+    })
+  }
+
+  /** Region and detailed address from an address text; any answer but a found place changes nothing. */
+  async function geoFill(address: string): Promise<void> {
+    const found = await geocode(tools.fetchJson, config, address)
+    if (!found) return
+    Object.assign(form, {
+      province: found.province,
+      city: found.city,
+      area: found.district,
+      region: formText([found.province, found.city, found.district]),
+      address: streetPart(found.formatted_address, found.province, found.city, found.district),
+    })
+  }
+
+  async function pickDoor(files: ArrayLike<File> | null | undefined): Promise<void> {
+    const picture = await tools.pickPicture(files, BOUND.doorPhoto)
+    if (picture) form.door_head = picture
+  }
+
+  function regionChange(names: string[]): void {
+    form.region = formText(names)
+    Object.assign(form, splitRegion(form.region, FORM_SEPARATOR))
+  }
+
+  const openMap = () => (mapOpen.value = true)
+
+  /** The map's picker moved: region from the point's address, the detailed address from its junction. */
+  function onMapPick(picked: Picked): void {
+    Object.assign(form, {
+      province: picked.province,
+      city: picked.city,
+      area: picked.district,
+      region: formText([picked.province, picked.city, picked.district]),
+      address: picked.nearestJunction,
+    })
+  }
+
+  /** "确定" in the map view: back to the form, then the address line is geocoded. */
+  function confirmMap(line: string): Promise<void> {
+    mapOpen.value = false
+    return geoFill(line)
+  }
+
+  function typeSelect(): void {
+    if (schoolTypes.value.length) return openPicker('type', '学校类型', schoolTypes.value, form.school_type)
+    kit.toast('选项加载失败，请稍后重试')
+    void tools.setConfig(BACK).then((record) => record && (schoolTypes.value = optionTexts(record.SchoolType)))
+  }
+
+  function pickOption(index: number): void {
+    picker.show = false
+    const chosen = picker.options[index]
+    if (chosen !== undefined) form.school_type = chosen
+  }
+
+  function nextStep(): void {
+    const checks: Rule[] = [
+      [() => !form.name, '请填写学校名称'],
+      [() => !doorPicked(), '请上传学校门头'],
+      [() => !form.address, '请填写学校地址'],
+      [() => form.school_type === NO_SCHOOL_TYPE, '请选择学校类型'],
+    ]
+    if (passes(checks, kit.toast)) step.value = 2
+  }
+
+  async function doSubmit(): Promise<void> {
+    if (submitting.value) return
+    if (!passes([[() => licences.value.length === 0, '请上传授权证书']], kit.toast)) return
+    const body = new FormData()
+    body.append('avatar', form.avatar)
+    body.append('director_name', form.director_name)
+    body.append('name', form.name)
+    body.append('doorfile', form.door_head)
+    for (const picture of licences.value) body.append('licensefile[]', picture)
+    body.append('province', form.province)
+    body.append('city', form.city)
+    body.append('area', form.area)
+    body.append('school_type', form.school_type)
+    body.append('address', form.address)
+    submitting.value = true
+    if (!(await sendProfile(env, route.school.perfect, body, BACK))) submitting.value = false
+  }
+
+  return {
+    form, step, mapOpen, licences, schoolTypes, picker, submitting,
+    load, geoFill, pickDoor, regionChange, openMap, onMapPick, confirmMap, typeSelect, pickOption, nextStep, doSubmit,
+  }
+}
+
+export type SchoolPerfect = ReturnType<typeof createSchoolPerfect>

@@ -1,0 +1,194 @@
+// `app` of teacher/perfect: a new teacher's profile in two steps and a choice panel, sent in one multipart request.
+import { computed, reactive, ref } from 'vue'
+import type { Env } from '@/lib/env'
+import { geocode } from '@/lib/geo'
+import { BOUND } from '@/lib/pictures'
+import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
+import { formText } from '@/lib/region'
+import { passes, type Rule } from '@/lib/rules'
+import { isRecord, parseJson, text } from '@/lib/read'
+import { PERSIST } from '@/lib/keys'
+import type { SysConfig } from '@/lib/types'
+import { createChoices } from './choices'
+
+const BACK = 1
+export const DEFAULT_AVATAR = '../../static/image/teacher_default.jpg'
+export const MAX_CERTS = 3
+
+type PickerKind = 'edu' | 'status' | 'cert'
+
+export function createTeacherPerfect(env: Env) {
+  const { tools, route, kit, stores, bridge, config } = env
+  const start = formText([config.defaultRegion.province, config.defaultRegion.city, '全部'])
+
+  const userinfo = reactive({
+    avatar: DEFAULT_AVATAR,
+    gender: 0,
+    realname: '',
+    birthday: '2000-01-01',
+    work_year: '',
+    address: start,
+    province: undefined as string | undefined,
+    city: undefined as string | undefined,
+    area: undefined as string | undefined,
+    dream_address: start,
+    education: '',
+    educationid: 0,
+    selfstatus: '',
+    selfstatusid: 0,
+    dream_job: '',
+    school_type: '',
+    certificate: '',
+  })
+  const panel = ref<'step1' | 'jobs' | 'step2'>('step1')
+  const choices = createChoices(kit)
+  /** The certificate pictures, as PNG data URLs in the order added. */
+  const certs = ref<string[]>([])
+  const dateOpen = ref(false)
+  const options = reactive({ edu: [] as string[], status: [] as string[], cert: [] as string[] })
+  const { picker, open: openPicker } = createOptionPicker<PickerKind>()
+  const submitting = ref(false)
+
+  function applyConfig(record: SysConfig | undefined): void {
+    choices.build(optionTexts(record?.joblist), optionTexts(record?.SchoolType))
+    options.edu = optionTexts(record?.eduList)
+    options.status = optionTexts(record?.jobStatus)
+    options.cert = (Array.isArray(record?.Certificate) ? record.Certificate : []).flatMap((c) => (isRecord(c) && text(c.name) ? [text(c.name)] : []))
+  }
+
+  /** Opening the screen: lists from the configuration record, the WeChat profile, then the position. */
+  function getConfig(): void {
+    if (!completionGuard(env, BACK)) return
+    const cached = tools.getConfig(BACK)
+    if (cached) applyConfig(cached)
+    else void tools.loadConfig(BACK).then(applyConfig)
+    const wx = parseJson(stores.persist.getItem(PERSIST.wxuser))
+    if (isRecord(wx)) {
+      // an empty WeChat picture would show nothing: keep the default then
+      if (text(wx.headimgurl)) userinfo.avatar = text(wx.headimgurl)
+      const sex = Number(text(wx.sex))
+      if (sex === 1 || sex === 2) userinfo.gender = sex
+    }
+    getLocation()
+  }
+
+  /** Fills both regions from the device's position, in the background. */
+  function getLocation(): void {
+    bridge.onReady(() => {
+      bridge.locator.getCurrentPosition().then(
+        (position) =>
+          bridge.locator.reverseGeocode(position).then(
+            async (address) => {
+              const found = await geocode(tools.fetchJson, config, address)
+              if (!found) return
+              userinfo.address = userinfo.dream_address = formText([found.province, found.city, found.district])
+            },
+            (err: unknown) => void kit.alert({ message: `Failed:${err instanceof Error ? err.message : text(err)}` }),
+          ),
+        () => undefined,
+      )
+    })
+  }
+
+  async function onChange(files: ArrayLike<File> | null | undefined): Promise<void> {
+    const picture = await tools.pickPicture(files, BOUND.avatar)
+    if (picture) userinfo.avatar = picture
+  }
+
+  const bindInput = (field: 'realname' | 'work_year', value: string) => (userinfo[field] = value)
+  const muiSelectDate = () => (dateOpen.value = true)
+  const setBirthday = (value: string) => {
+    userinfo.birthday = value
+    dateOpen.value = false
+  }
+  const selectGender = (gender: 1 | 2) => (userinfo.gender = gender)
+
+  /** A region picker's choice: `address` also keeps its three parts. */
+  function muiCitySelect(field: 'address' | 'dream_address', names: string[]): void {
+    userinfo[field] = formText(names)
+    if (field === 'address') [userinfo.province, userinfo.city, userinfo.area] = names
+  }
+
+  function needOptions(list: string[]): boolean {
+    if (list.length) return true
+    kit.toast('选项加载失败，请稍后重试')
+    void tools.setConfig(BACK).then((record) => record && applyConfig(record))
+    return false
+  }
+  const eduSelect = () => needOptions(options.edu) && openPicker('edu', '最高学历', options.edu, userinfo.education)
+  const statusSelect = () => needOptions(options.status) && openPicker('status', '求职状态', options.status, userinfo.selfstatus)
+  const certSelect = () => needOptions(options.cert) && openPicker('cert', '证书类型', options.cert, userinfo.certificate)
+
+  function pickOption(index: number): void {
+    const chosen = picker.options[index]
+    picker.show = false
+    if (chosen === undefined) return
+    if (picker.kind === 'edu') Object.assign(userinfo, { education: chosen, educationid: index })
+    else if (picker.kind === 'status') Object.assign(userinfo, { selfstatus: chosen, selfstatusid: index + 1 })
+    else if (picker.kind === 'cert') userinfo.certificate = chosen
+  }
+
+  const openJoblist = () => (panel.value = 'jobs')
+
+  function onSelectSchool(index: number): void {
+    const chosen = choices.markSchool(index)
+    if (chosen !== null) userinfo.school_type = chosen
+  }
+
+  const onSelectZhiwei = (index: number) => choices.toggleJob(index)
+
+  function closeJoblist(): void {
+    const checks: Rule[] = [
+      [() => !userinfo.school_type, '请选择学校类型'],
+      [() => choices.marked.value === 0, '请选择职位'],
+    ]
+    if (!passes(checks, kit.toast)) return
+    userinfo.dream_job = choices.chosenJobs()
+    panel.value = 'step1'
+  }
+
+  function nextSetp(): void {
+    const checks: Rule[] = [
+      [() => !userinfo.realname, '请填写真实姓名'],
+      [() => userinfo.gender === 0, '请选择性别'],
+      [() => !userinfo.dream_job, '请选择期望职位'],
+      [() => !userinfo.work_year, '请填写工作经验'],
+      [() => !userinfo.education, '请选择学历'],
+      [() => !userinfo.selfstatus, '请选择求职状态'],
+    ]
+    if (passes(checks, kit.toast)) panel.value = 'step2'
+  }
+
+  async function doSubmit(): Promise<void> {
+    if (submitting.value) return
+    const checks: Rule[] = [
+      [() => !userinfo.certificate, '请选择证书类型'],
+      [() => certs.value.length === 0, '请上传证书'],
+    ]
+    if (!passes(checks, kit.toast)) return
+    const form = new FormData()
+    for (const picture of certs.value) form.append('file[]', picture)
+    const u = userinfo
+    const fields: [string, string | number][] = [
+      ['avatar', u.avatar], ['gender', u.gender], ['realname', u.realname], ['birthday', u.birthday],
+      ['work_year', u.work_year], ['school_type', u.school_type], ['dream_job', u.dream_job],
+      ['dream_address', u.dream_address], ['address', u.address], ['certificate', u.certificate],
+      ['selfstatus', u.selfstatusid], ['education', u.educationid],
+    ]
+    for (const [name, value] of fields) form.append(name, String(value))
+    submitting.value = true
+    // after a success the screen stays held until the home opens
+    if (!(await sendProfile(env, route.teacher.perfect, form, BACK))) submitting.value = false
+  }
+
+  const certCount = computed(() => certs.value.length)
+
+  return {
+    userinfo, panel, jobTags: choices.jobTags, schoolTags: choices.schoolTags, certs, certCount, dateOpen, picker, submitting,
+    getConfig, getLocation, onChange, bindInput, muiSelectDate, setBirthday, selectGender, muiCitySelect,
+    eduSelect, statusSelect, certSelect, pickOption, openJoblist, onSelectSchool, onSelectZhiwei, closeJoblist,
+    nextSetp, doSubmit,
+  }
+}
+
+export type TeacherPerfect = ReturnType<typeof createTeacherPerfect>

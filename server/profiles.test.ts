@@ -70,6 +70,19 @@ describe('teacher/perfect.html', () => {
     expect((await post(ROUTE_PATHS.teacher.perfect, createSession(app.db, id), teacherFields())).errcode).not.toBe(0)
   })
 
+  it('starts the resume schools find, with the profile’s place, wishes and certificate', async () => {
+    const id = addMember(app.db, 'teacher', { complete: false })
+    expect((await post(ROUTE_PATHS.teacher.perfect, createSession(app.db, id), teacherFields({ realname: '林可' }))).errcode).toBe(0)
+    expect(app.db.prepare('SELECT * FROM resumes WHERE member_id = ?').get(id)).toMatchObject({
+      realname: '林可', gender: 2, birthday: '1998-03-09', work_year: 4, education: '3', dream_job: '主班老师,美术老师',
+      province: '浙江省', city: '杭州市', area: '西湖区', dream_area: '滨江区', job_status: '在职-月内到岗',
+      certificate: JSON.stringify(['幼儿园教师资格证']),
+    })
+    const school = createSession(app.db, addMember(app.db, 'school'))
+    const found = await callApi(app, 'GET', ROUTE_PATHS.school.getAllResumeList, { token: school, form: { keyword: '林可', page: '1' } })
+    expect((found.body.data as { data: { realname: string }[] }).data.map((r) => r.realname)).toContain('林可')
+  })
+
   it.each([
     ['the default picture path', '../../static/image/teacher_default.jpg', ''],
     ['a WeChat picture address', 'https://thirdwx.qlogo.cn/mmopen/abc/132', 'https://thirdwx.qlogo.cn/mmopen/abc/132'],

@@ -134,6 +134,18 @@ function teacherPerfect(ctx: Ctx): Envelope {
          dream_province = excluded.dream_province, dream_city = excluded.dream_city, dream_area = excluded.dream_area,
          school_type = excluded.school_type, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
     ).run(profile)
+    // the resume schools search starts from the profile; the resume editor fills in the rest
+    db.prepare(
+      `INSERT INTO resumes (member_id, realname, avatar, gender, birthday, tel, province, city, area, dream_job,
+         dream_province, dream_city, dream_area, job_status, work_year, education, certificate)
+       VALUES (@member_id, @name, @avatar, @gender, @birthday, @tel, @province, @city, @area, @expect_job,
+         @dream_province, @dream_city, @dream_area, @job_status, @work_year, @education, @certificates)
+       ON CONFLICT(member_id) DO UPDATE SET realname = excluded.realname, avatar = excluded.avatar, gender = excluded.gender,
+         birthday = excluded.birthday, province = excluded.province, city = excluded.city, area = excluded.area,
+         dream_job = excluded.dream_job, dream_province = excluded.dream_province, dream_city = excluded.dream_city,
+         dream_area = excluded.dream_area, job_status = excluded.job_status, work_year = excluded.work_year,
+         education = excluded.education, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
+    ).run({ ...profile, work_year: Number(workYear), avatar, tel: member.mobile, certificates: JSON.stringify([certificate]) })
     const media = db.prepare("INSERT INTO teacher_media (teacher_id, kind, url, sort) VALUES (?, 'certificate', ?, ?)")
     certUrls.forEach((url, i) => media.run(member.id, url, i))
   })

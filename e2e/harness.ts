@@ -98,3 +98,10 @@ export async function fillSignIn(page: Page, role: RoleButton, mobile: string, p
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/** Waits until no toast is on screen; toasts take turns, so one may be leaving while the next comes in. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none' || !t.isConnected),
+  )
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { reviewPosts } from '../server/review'
-import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
+import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
 
 const rowNames = (page: Page) => page.locator('.job-row .job-name').allInnerTexts()
 const rowOf = (page: Page, name: string) => page.locator('.job-row', { has: page.locator('.job-name', { hasText: name }) }).first()
@@ -60,7 +60,7 @@ describe.skipIf(!canRun)('the school publishes a job post', () => {
     expect(await page.locator('.chosen .chip').allInnerTexts()).toEqual(['五险一金', '交通补贴'])
     await page.getByPlaceholder('请详细描述岗位职责').fill('协助主班老师组织一日活动，做好家园沟通。')
     await benefit.fill('')
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await page.evaluate(() => window.scrollTo(0, 0))
     await shot(page, 'school-editjob')
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { RESUME_PRICING } from '../server/resumes'
-import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
+import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
 
 const { prices, sharePercent } = RESUME_PRICING
 
@@ -127,7 +127,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await page.getByPlaceholder('搜索师资').press('Enter')
     expect(new URL((await byName).url()).searchParams.get('key')).toBe('李晓雨')
     await expect.poll(() => page.locator('.resume-item .tb-item-owner').allInnerTexts()).toEqual(['李晓雨:30岁'])
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await shot(page, 'resume-search')
 
     // the resume, locked
@@ -171,7 +171,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await training.getByRole('button', { name: /绘本教学培训/ }).click()
     await hlsChunk
     await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await work.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 56))
     await shot(page, 'resume-unlocked')
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
+import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
 
 // The dialler is the phone's: record tel: links instead of following them.
 const recordDialler = () => {
@@ -184,7 +184,7 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await page.locator('.row', { hasText: schoolName }).click()
     await page.waitForURL('**/pages/teacher/school/info.html?id=*')
     await page.getByRole('button', { name: '查看发布职位' }).waitFor()
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await shot(page, 'school-detail')
     await page.getByRole('button', { name: '查看发布职位' }).click()
     await page.waitForURL('**/pages/teacher/school/master.html?id=*')

@@ -1,0 +1,21 @@
+// The two pages the load benchmark measures the app against, built in the benchmark's own run.
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+export default defineConfig({
+  root: here('.'),
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': here('../../src') } },
+  logLevel: 'warn',
+  build: {
+    outDir: here('../../node_modules/.bench-load'),
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: { plain: here('plain.html'), vue: here('vue.html') } },
+  },
+})

@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS } from './config.ts'
 import { openDatabase, type Db } from './db.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
-import { registerStatic } from './static.ts'
+import { registerCompression, registerStatic } from './static.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +74,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // e.g. a folder asked as a file: nothing to show either way
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
+    await registerCompression(app)
     await registerApi(app, db, ENDPOINTS)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app

@@ -22,8 +22,10 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the options API's code is dead weight on the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     manifest: true,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },

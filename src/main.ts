@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { PAGES_ROOT as PAGES } from './app/screens'
+import { warmOnTouchOr } from './app/warm'
 import { readConfig } from './config'
 import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
@@ -51,8 +52,9 @@ function start(): void {
     })
   }
 
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => kit.warm())
+  // The dialogs arrive when the member first touches the screen or a few seconds in, not while the
+  // first screen's own chunks are still on their way.
+  warmOnTouchOr(4000, () => kit.warm())
 }
 
 /** The simulated phone's quit: the app leaves the screen until it is opened again. */

@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': here('../../src') } },
+  // every component is written with setup(): the options API's code is dead weight on the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   logLevel: 'warn',
   build: {
     outDir: here('../../node_modules/.bench-load'),

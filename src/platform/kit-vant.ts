@@ -1,11 +1,16 @@
 // The screen kit on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
+import { showToast, showLoadingToast, closeToast } from 'vant'
+// Only the styles of what this part draws: the full style sets carry the icon font (45 KB), which
+// only the picture previewer needs. Dialogs and the previewer come with their first use.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { Kit } from './kit'
 
 let mask: HTMLElement | null = null
+const dialogs = () => import('./kit-dialog')
 
 function blockingMask(text: string | undefined): HTMLElement {
   const el = document.createElement('div')
@@ -28,10 +33,11 @@ export const vantKit: Kit = {
   // A refusal without a message shows nothing rather than an empty bubble.
   toast: (message) => void (message && showToast({ message, wordBreak: 'break-word' })),
   alert: async ({ title, message, button }) => {
+    const { showDialog } = await dialogs()
     await showDialog({ title, message, confirmButtonText: button ?? '确定', className: 'tb-dialog' })
   },
-  confirm: ({ title, message, confirmText, cancelText }) =>
-    showConfirmDialog({
+  confirm: async ({ title, message, confirmText, cancelText }) =>
+    (await dialogs()).showConfirmDialog({
       title,
       message,
       confirmButtonText: confirmText ?? '确定',
@@ -54,6 +60,8 @@ export const vantKit: Kit = {
     mask = null
   },
   preview: (images, start) => {
-    if (images.length) showImagePreview({ images, startPosition: Math.min(Math.max(start, 0), images.length - 1), closeable: true })
+    if (!images.length) return
+    const startPosition = Math.min(Math.max(start, 0), images.length - 1)
+    void import('./kit-preview').then((m) => m.showPreview({ images, startPosition, closeable: true }))
   },
 }

@@ -1,7 +1,8 @@
 // Start-up: the platform, the environment, the screen host and the rules every screen gets.
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { PAGES_ROOT as PAGES } from './app/screens'
+import { headStart } from './app/headstart'
+import { PAGES_ROOT as PAGES, firstRequestsOf } from './app/screens'
 import { warmOnTouchOr } from './app/warm'
 import { readConfig } from './config'
 import { ENV, type Env } from './lib/env'
@@ -28,10 +29,11 @@ function start(): void {
   const host = browserHost()
   const kit = lazyKit(() => import('./platform/kit-vant').then((m) => m.vantKit))
   const route = createRoute(config.apiBase)
-  const tools = createTools({ stores, kit, host, transport: fetchTransport, route })
+  const early = headStart(fetchTransport)
+  const tools = createTools({ stores, kit, host, transport: early.transport, route })
   const phone = choosePhone(window.location.search, stores.run, config.bridge)
   const bridge: Bridge = phone
-    ? simulatedBridge(phone, { unionid: config.demoUnionid, onQuit: showQuit })
+    ? simulatedBridge(phone, { unionid: config.demoUnionid, onQuit: () => void import('./app/quit').then((m) => m.showQuit(PAGES)) })
     : noneBridge
 
   let backKey = createBackKey(host, bridge, realClock)
@@ -42,6 +44,12 @@ function start(): void {
     backKey = createBackKey(host, bridge, realClock)
     applyLaunchArgument(bridge, stores)
   }
+
+  // The first screen's first requests go out now, beside its chunk; it takes the answers when it
+  // mounts. Answers it did not take are not handed to any later screen.
+  const first = firstRequestsOf(window.location.pathname)
+  if (first) early.prime(() => first(env))
+  host.onChange(early.drop)
 
   createApp(App, { onScreen }).provide(ENV, env).mount('#app')
 
@@ -55,18 +63,4 @@ function start(): void {
   // The dialogs arrive when the member first touches the screen or a few seconds in, not while the
   // first screen's own chunks are still on their way.
   warmOnTouchOr(4000, () => kit.warm())
-}
-
-/** The simulated phone's quit: the app leaves the screen until it is opened again. */
-function showQuit(): void {
-  const el = document.createElement('div')
-  el.className = 'tb-quit'
-  el.setAttribute('role', 'dialog')
-  el.innerHTML = '<p>Tamberlo 已退出</p><button type="button">重新打开</button>'
-  el.style.cssText =
-    'position:fixed;inset:0;z-index:9000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#1f2329;color:#fff;font-size:16px'
-  el.querySelector('button')!.style.cssText =
-    'padding:8px 22px;border:1px solid #fff;border-radius:18px;background:none;color:#fff'
-  el.querySelector('button')!.addEventListener('click', () => window.location.assign(`${PAGES}login.html`))
-  document.body.appendChild(el)
 }

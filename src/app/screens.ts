@@ -1,5 +1,6 @@
 // The screen registry: every .vue file under pages/ (outside common/) is a screen at its own address.
 import type { Component } from 'vue'
+import type { FirstRequests } from './headstart'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -21,4 +22,15 @@ export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | n
 export function findScreen(pathname: string, pagesRoot?: string): Loader | undefined {
   const name = screenName(pathname, pagesRoot)
   return name === null ? undefined : registry.get(name)
+}
+
+// A screen may declare what it asks for first in `<screen>.first.ts` beside it; these are small
+// and part of the entry, so start-up can send them before the screen's own chunk has arrived.
+const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { eager: true, import: 'default' })
+const firsts = new Map(Object.entries(declared).map(([file, send]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), send]))
+
+/** The first requests the screen at an address declares, if any. */
+export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstRequests | undefined {
+  const name = screenName(pathname, pagesRoot)
+  return name === null ? undefined : firsts.get(name)
 }

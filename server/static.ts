@@ -88,9 +88,20 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
 
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
     const assetsDir = path.join(distDir, 'assets') + path.sep
+    const indexFile = path.join(distDir, 'index.html')
     const manifestFile = path.join(distDir, '.vite', 'manifest.json')
-    const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest) : null
-    const shellFor = shellPages(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'), manifest)
+    // read again after a new build, which a running service may see
+    let built = -1
+    let pages: ReturnType<typeof shellPages> = () => ''
+    const shellFor = (name: string | null) => {
+      const stamp = fs.statSync(indexFile).mtimeMs
+      if (stamp !== built) {
+        const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest) : null
+        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest)
+        built = stamp
+      }
+      return pages(name)
+    }
 
     await app.register(fastifyStatic, {
       root: distDir,

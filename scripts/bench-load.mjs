@@ -24,6 +24,8 @@ const PASSWORD = 'bench-pass-1'
 const TEACHER = '13800000001'
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const FINGER = { x: 195, y: 420 }
+/** Bytes are counted over the first seconds, which hold the warm-ups. */
+const WARM_MS = 6000
 
 if (!fs.existsSync('dist/index.html')) throw new Error('dist/ is missing: run vite build first')
 
@@ -127,7 +129,7 @@ async function phone() {
   return { context, page }
 }
 
-/** Bytes on the wire: all of them, and those that had arrived by `by` (ms from navigation). */
+/** Bytes on the wire: all so far, and those that had arrived by `by` (ms from navigation). */
 const bytes = (page, by) =>
   page.evaluate((limit) => {
     const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
@@ -135,14 +137,16 @@ const bytes = (page, by) =>
     return { all: sum(all), by: sum(all.filter((e) => e.responseEnd <= limit)) }
   }, by)
 
-async function coldLoad(url, { stores, card } = {}) {
+async function coldLoad(url, { stores, card, warm } = {}) {
   const { context, page } = await phone()
   await page.addInitScript(probe, stores ?? null)
   await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
   await page.waitForFunction((c) => window.__lcp > 0 && (!c || window.__card > 0), card, { timeout: 30_000 })
-  await page.waitForTimeout(300)
   const lcp = await page.evaluate(() => window.__lcp)
   const cardAt = card ? await page.evaluate(() => window.__card) : 0
+  // the warm-ups (the dialog kit, a home's drawer) come at the first touch or a few seconds in
+  if (warm) await page.waitForFunction((ms) => performance.now() > ms, WARM_MS, { timeout: 30_000, polling: 200 })
+  else await page.waitForTimeout(300)
   const b = await bytes(page, card ? cardAt : lcp)
   return { context, page, lcp, card: cardAt, bytes: b }
 }
@@ -212,13 +216,13 @@ for (let round = 0; round < ROUNDS; round++) {
       figures[kind].push(r.lcp)
       await r.context.close()
     } else if (kind === 'login') {
-      const r = await coldLoad(`${appBase}/pages/login.html`)
+      const r = await coldLoad(`${appBase}/pages/login.html`, { warm: true })
       figures.login.push(r.lcp)
       figures.loginBytes.push(r.bytes.by)
       figures.loginAll.push(r.bytes.all)
       await r.context.close()
     } else {
-      const r = await coldLoad(`${appBase}/pages/teacher/index.html`, { stores: teacherStores, card: true })
+      const r = await coldLoad(`${appBase}/pages/teacher/index.html`, { stores: teacherStores, card: true, warm: true })
       figures.home.push(r.card)
       figures.homeLcp.push(r.lcp)
       figures.homeAll.push(r.bytes.all)
@@ -244,9 +248,9 @@ console.log(`\ncold loads, ${ROUNDS} interleaved rounds, medians (150 ms, 1.6/0.
 console.log(`  plain HTML page, largest paint   ${ms(m.plain)}`)
 console.log(`  bare Vue page, largest paint     ${ms(m.vue)}   ${x(m.vue, m.plain)} plain`)
 console.log(`  login, largest paint             ${ms(m.login)}   ${x(m.login, m.plain)} plain, ${x(m.login, m.vue)} bare Vue   (goal <= 2.50x plain)`)
-console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)}   until idle ${kb(m.loginAll)}`)
+console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)}   in its first ${WARM_MS / 1000} s ${kb(m.loginAll)} (with warm-ups)`)
 console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 4.00x plain)`)
-console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes until idle ${kb(m.homeAll)}`)
+console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
 const restored = figures.back.filter((b) => b.restored)
 const sent = figures.back.reduce((n, b) => n + b.feedRequests, 0)
 if (restored.length === figures.back.length) {

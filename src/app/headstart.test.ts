@@ -3,6 +3,8 @@ import { fakeEnv, fakeTransport, flush } from '@/lib/testing'
 import { HttpFailure, type Transport } from '@/platform/http'
 import { createTeacherHome } from '@/pages/teacher/index'
 import firstRequests from '@/pages/teacher/index.first'
+import { createSchoolList } from '@/pages/teacher/school/index'
+import schoolListFirst from '@/pages/teacher/school/index.first'
 import { headStart } from './headstart'
 import { firstRequestsOf } from './screens'
 
@@ -59,6 +61,27 @@ describe("the teacher home's first requests", () => {
     createTeacherHome(env).load()
     await flush()
     expect(kit.events.filter((e) => e.kind === 'alert')).toHaveLength(1)
+  })
+})
+
+describe("the school list's first requests", () => {
+  it.each([
+    ['with a cached configuration record', { memberInfo: teacher, sysconfig: config }, ['school/schoolList.html']],
+    ['without one', { memberInfo: teacher }, ['school/schoolList.html', 'common/getConfig.html']],
+    ['for no member record', {}, []],
+  ])('%s are exactly what the list asks for when it mounts', async (_, persist, expected) => {
+    const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : jobs }))
+    const early = headStart(fake.transport)
+    const f = fakeEnv({ at: 'pages/teacher/school/index.html', transport: early.transport, persist })
+    expect(firstRequestsOf('/pages/teacher/school/index.html')).toBe(schoolListFirst)
+    early.prime(() => schoolListFirst(f.env))
+    expect(fake.sent.map((s) => s.path)).toEqual(expected)
+    if (!expected.length) return
+    const list = createSchoolList(f.env)
+    list.load()
+    await flush()
+    expect(fake.sent).toHaveLength(expected.length)
+    expect(list.items.value).toHaveLength(1)
   })
 })
 

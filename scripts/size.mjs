@@ -57,7 +57,8 @@ const first = files(closure(entry))
 console.log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
 console.log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)
 for (const [name, key] of screens) {
-  const needed = files(new Set([...closure(entry), ...closure(key)]))
+  // the screen's chunk, and the module of its first requests that the page links beside it
+  const needed = files(new Set([...closure(entry), ...closure(key), ...closure(`src/pages/${name}.first.ts`)]))
   const later = new Set()
   for (const w of [...WARM_ALL, ...(WARM[name] ?? [])]) for (const f of files(closure(w))) if (!needed.has(f)) later.add(f)
   const now = html + sum(needed)

@@ -18,6 +18,8 @@ const MANIFEST = {
   '_shared.js': { file: 'assets/shared-s.js', css: ['assets/shared-s.css'] },
   '_feed.js': { file: 'assets/feed-f.js', imports: ['index.html', '_shared.js'], css: ['assets/feed-f.css'] },
   'src/pages/teacher/index.vue': { file: 'assets/teacher-t.js', imports: ['index.html', '_feed.js'], css: ['assets/teacher-t.css'] },
+  'src/pages/teacher/index.first.ts': { file: 'assets/index.first-q.js', imports: ['_query.js'] },
+  '_query.js': { file: 'assets/query-q.js' },
   'src/pages/login.vue': { file: 'assets/login-l.js', imports: ['index.html'] },
 }
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))
@@ -78,7 +80,7 @@ describe('compressed delivery', () => {
 describe('page shell', () => {
   const links = (html: string) => [...html.matchAll(/<link rel="(modulepreload|stylesheet)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
 
-  it('links the chunks and styles of the screen at its address, and only those the entry lacks', async () => {
+  it('links the chunks and styles of the screen at its address and of its first requests, only those the entry lacks', async () => {
     const res = await get('/pages/teacher/index.html?id=3')
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -88,6 +90,8 @@ describe('page shell', () => {
       'stylesheet /assets/feed-f.css',
       'modulepreload /assets/teacher-t.js',
       'modulepreload /assets/feed-f.js',
+      'modulepreload /assets/index.first-q.js',
+      'modulepreload /assets/query-q.js',
     ])
     // nothing runs inline: the page stays within a script-src 'self' policy
     expect(res.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)

@@ -57,7 +57,9 @@ export function shellPages(html: string, manifest: Manifest | null) {
     if (hit !== undefined) return hit
     let page = html
     if (manifest?.[key]) {
-      const keys = [...closure(key, new Set())].filter((k) => !present.has(k))
+      // the screen's chunk, and the small module of its first requests when it declares them
+      const wanted = closure(`src/pages/${name}.first.ts`, closure(key, new Set()))
+      const keys = [...wanted].filter((k) => !present.has(k))
       const css = new Set(keys.flatMap((k) => manifest[k].css ?? []))
       for (const k of present) for (const c of manifest[k].css ?? []) css.delete(c)
       const links = [

@@ -45,13 +45,19 @@ function start(): void {
     applyLaunchArgument(bridge, stores)
   }
 
-  // The first screen's first requests go out now, beside its chunk; it takes the answers when it
-  // mounts. Answers it did not take are not handed to any later screen.
+  // The first screen's first requests go out before it mounts, while its chunk may still be on the
+  // way; it takes the answers when it sends the same requests. Answers it did not take are not
+  // handed to any later screen.
   const first = firstRequestsOf(window.location.pathname)
-  if (first) early.prime(() => first(env))
+  const primed = first
+    ? first().then(
+        (send) => early.prime(() => send(env)),
+        () => undefined,
+      )
+    : Promise.resolve()
   host.onChange(early.drop)
 
-  createApp(App, { onScreen }).provide(ENV, env).mount('#app')
+  void primed.then(() => createApp(App, { onScreen }).provide(ENV, env).mount('#app'))
 
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {

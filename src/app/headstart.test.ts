@@ -24,8 +24,8 @@ function startedHome(persist: Record<string, string>, answer = (path: string) =>
 }
 
 describe("the teacher home's first requests", () => {
-  it('are found by the address the app starts at', () => {
-    expect(firstRequestsOf('/pages/teacher/index.html')).toBe(firstRequests)
+  it('are found by the address the app starts at', async () => {
+    await expect(firstRequestsOf('/pages/teacher/index.html')?.()).resolves.toBe(firstRequests)
     expect(firstRequestsOf('/pages/login.html')).toBeUndefined()
   })
 
@@ -73,7 +73,7 @@ describe("the school list's first requests", () => {
     const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : jobs }))
     const early = headStart(fake.transport)
     const f = fakeEnv({ at: 'pages/teacher/school/index.html', transport: early.transport, persist })
-    expect(firstRequestsOf('/pages/teacher/school/index.html')).toBe(schoolListFirst)
+    await expect(firstRequestsOf('/pages/teacher/school/index.html')?.()).resolves.toBe(schoolListFirst)
     early.prime(() => schoolListFirst(f.env))
     expect(fake.sent.map((s) => s.path)).toEqual(expected)
     if (!expected.length) return

@@ -24,13 +24,16 @@ export function findScreen(pathname: string, pagesRoot?: string): Loader | undef
   return name === null ? undefined : registry.get(name)
 }
 
-// A screen may declare what it asks for first in `<screen>.first.ts` beside it; these are small
-// and part of the entry, so start-up can send them before the screen's own chunk has arrived.
-const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { eager: true, import: 'default' })
-const firsts = new Map(Object.entries(declared).map(([file, send]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), send]))
+// A screen may declare what it asks for first in `<screen>.first.ts` beside it. The page shell links
+// that small module beside the screen's chunk, so start-up has it as soon as the entry runs.
+type FirstLoader = () => Promise<FirstRequests>
+const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { import: 'default' })
+const firsts = new Map<string, FirstLoader>(
+  Object.entries(declared).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), load]),
+)
 
-/** The first requests the screen at an address declares, if any. */
-export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstRequests | undefined {
+/** The loader of the first requests the screen at an address declares, if any. */
+export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstLoader | undefined {
   const name = screenName(pathname, pagesRoot)
   return name === null ? undefined : firsts.get(name)
 }

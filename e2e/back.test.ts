@@ -59,12 +59,12 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
 
     const sent: string[] = []
     page.on('request', (r) => void (isFeed(r.url()) && sent.push(r.url())))
-    // the first frame after going back already shows the feed where it was
+    // the first frame after going back already shows the feed where it was: frames are counted from
+    // the browser's popstate, which history.back() brings a moment later
     const frames = await page.evaluate(
       ({ f, want }) =>
         new Promise<number>((resolve) => {
           let n = 0
-          history.back()
           const tick = () => {
             n += 1
             const item = document.elementFromPoint(f.x, f.y)?.closest('.job-item')
@@ -72,7 +72,8 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
             else if (n > 120) resolve(-1)
             else requestAnimationFrame(tick)
           }
-          requestAnimationFrame(tick)
+          window.addEventListener('popstate', () => requestAnimationFrame(tick), { once: true, capture: true })
+          history.back()
         }),
       { f: FINGER, want: before },
     )

@@ -10,10 +10,12 @@ export interface ScreenEntry {
   role: ScreenRole
   /** Query without "?", e.g. "id=1". */
   query?: string
+  /** Buttons (by name) that lead to further states of the screen the checks also walk, one state each. */
+  press?: string[]
 }
 
 export const SCREENS: Record<string, ScreenEntry> = {
-  login: { role: 'guest' },
+  login: { role: 'guest', press: ['我是老师'] },
   'service/arc_view': { role: 'teacher', query: 'id=1' },
   'teacher/index': { role: 'teacher' },
   'teacher/school/index': { role: 'teacher' },

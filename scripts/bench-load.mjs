@@ -178,13 +178,13 @@ async function backToFeed(page) {
   await page.getByRole('button', { name: '免费投递' }).waitFor()
   await page.waitForTimeout(300)
   const sentBefore = feedRequests.length
+  // time and frames from the browser's popstate, which history.back() brings a moment later
   const back = await page.evaluate(
     ({ f, want }) =>
       new Promise((resolve) => {
-        const t0 = performance.now()
+        let t0 = 0
         let frames = 0
         let firstCard = 0
-        history.back()
         const tick = () => {
           frames += 1
           const onFeed = location.pathname.endsWith('/teacher/index.html')
@@ -196,7 +196,15 @@ async function backToFeed(page) {
           if (performance.now() - t0 > 5000) return resolve({ restored: false, ms: firstCard, frames, firstCard, scrollY: window.scrollY })
           requestAnimationFrame(tick)
         }
-        requestAnimationFrame(tick)
+        window.addEventListener(
+          'popstate',
+          () => {
+            t0 = performance.now()
+            requestAnimationFrame(tick)
+          },
+          { once: true, capture: true },
+        )
+        history.back()
       }),
     { f: FINGER, want: before },
   )

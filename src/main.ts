@@ -13,6 +13,7 @@ import { choosePhone, noneBridge, simulatedBridge, type Bridge } from './platfor
 import { browserHost } from './platform/host'
 import { fetchTransport } from './platform/http'
 import { lazyKit } from './platform/kit'
+import { closeTopLayer } from './platform/layers'
 import { browserStores } from './platform/stores'
 import './styles/base.css'
 
@@ -37,7 +38,9 @@ function start(): void {
     : noneBridge
 
   let backKey = createBackKey(host, bridge, realClock)
-  const env: Env = { tools, route, kit, host, stores, bridge, config, clock: realClock, back: () => backKey.press() }
+  // The back key closes an open dialog or drawer before it leaves the screen.
+  const back = () => void (closeTopLayer() || backKey.press())
+  const env: Env = { tools, route, kit, host, stores, bridge, config, clock: realClock, back }
 
   // Each screen load gets a fresh back-key record and, once the runtime is ready, the launch-argument rule.
   const onScreen = () => {

@@ -15,6 +15,8 @@ export interface PageState {
   loading: boolean
   /** The empty line "暂无数据". */
   empty: boolean
+  /** The last load failed or was refused: the loading line gives way to a retry. */
+  failed: boolean
 }
 
 export interface FeedOptions {
@@ -30,7 +32,7 @@ export interface FeedOptions {
 const ALL_LOADED = '数据加载完成'
 
 export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
-  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false })
+  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false, failed: false })
   // A shallow list: items are never made deeply reactive, so a long feed stays cheap. Each page
   // makes a new array so that views holding the list see the change.
   const items = shallowRef<T[]>([])
@@ -39,10 +41,19 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
     items.value = []
   }
 
+  let lastRefresh = true
+  const fail = () => {
+    page.loading = false
+    page.empty = false
+    page.failed = true
+  }
+
   /** Loads a page: from page 1 with `refresh`, else the next one. Failures leave counters and items alone. */
   function getList(refresh: boolean): Promise<void> {
     options.prepare?.()
     page.loading = true
+    page.failed = false
+    lastRefresh = refresh
     if (!refresh && (page.last_page === 1 || !page.load)) {
       page.loading = false
       return Promise.resolve()
@@ -62,7 +73,7 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
       (reply) => {
         if (reply.errcode !== 0) {
           options.kit.toast(reply.errmsg)
-          return
+          return fail()
         }
         const envelope = isRecord(reply.data) ? reply.data : {}
         page.current_page = int(envelope.current_page)
@@ -75,10 +86,13 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
         const received = list(envelope.data).filter(isRecord) as T[]
         if (received.length) items.value = items.value.concat(received)
       },
-      // transport failures are the service client's to report
-      () => undefined,
+      // the service client has reported the failure; the list offers a retry
+      fail,
     )
   }
 
-  return { page, items, getList }
+  /** Repeats the load that failed. */
+  const retry = () => getList(lastRefresh)
+
+  return { page, items, getList, retry }
 }

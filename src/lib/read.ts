@@ -32,3 +32,8 @@ export function parseJson(v: string | null | undefined): unknown {
     return undefined
   }
 }
+
+/** A session token the `tome` header can carry: visible ASCII only, of a sane length. */
+export function isHeaderToken(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= 512 && /^[\x21-\x7e]+$/.test(v)
+}

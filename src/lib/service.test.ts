@@ -55,6 +55,23 @@ describe('ajaxRequest', () => {
     expect(kit.events).toEqual([])
   })
 
+  it.each([
+    [{ errcode: 4001 }, '操作失败，请稍后重试'],
+    [{ errcode: 4001, errmsg: '  ' }, '操作失败，请稍后重试'],
+    [{ errcode: 4001, errmsg: { text: 'x' } }, '操作失败，请稍后重试'],
+    [{ errcode: 0 }, ''],
+    [{ errcode: '0', errmsg: 'ok' }, 'ok'],
+  ])('%j is delivered with errmsg %j', async (body, errmsg) => {
+    const { tools, route } = client({ body })
+    await expect(tools.ajaxRequest('get', route.common.config)).resolves.toMatchObject({ errmsg })
+  })
+
+  it.each(['tok en', 'tök', 'a\nb', ''])('a stored token the header cannot carry (%j) goes as an empty tome', async (token) => {
+    const { tools, route, sent } = client({ body: { errcode: 0, errmsg: '' } }, { persist: { token } })
+    await tools.ajaxRequest('get', route.common.config)
+    expect(sent[0].headers.tome).toBe('')
+  })
+
   it('turns a login-expired reply into the alert, empties the token and never settles', async () => {
     const { tools, route, kit, host, stores } = client(
       { body: { errcode: 1002, errmsg: '登录已过期，请重新登录' } },
@@ -76,10 +93,13 @@ describe('ajaxRequest', () => {
 
   it.each([
     ['HTTP 500', { status: 500, body: '<h1>error</h1>' }, ['系统错误']],
-    ['HTTP 404', { status: 404, body: 'not found' }, []],
-    ['an HTML page with HTTP 200', { body: '<html>gateway</html>' }, []],
-    ['JSON that is not an envelope', { body: [1, 2] }, []],
-    ['an envelope without errcode', { body: { data: 1 } }, []],
+    ['HTTP 404', { status: 404, body: 'not found' }, ['网络异常，请稍后重试']],
+    ['HTTP 502', { status: 502, body: '<h1>Bad Gateway</h1>' }, ['网络异常，请稍后重试']],
+    ['an HTML page with HTTP 200', { body: '<html>gateway</html>' }, ['网络异常，请稍后重试']],
+    ['an empty body', { body: '' }, ['网络异常，请稍后重试']],
+    ['cut-off JSON', { body: '{"errcode":0,"data":{"li' }, ['网络异常，请稍后重试']],
+    ['JSON that is not an envelope', { body: [1, 2] }, ['网络异常，请稍后重试']],
+    ['an envelope without errcode', { body: { data: 1 } }, ['网络异常，请稍后重试']],
   ])('%s fails the result, showing %j', async (_, reply, toasts) => {
     const { tools, route, kit, stores } = client(reply, { persist: { token: 't' } })
     await expect(tools.ajaxRequest('get', route.common.config)).rejects.toThrow()

@@ -5,10 +5,16 @@ import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
 import { ERR_LOGIN_EXPIRED, type Envelope } from './types'
 import { backCallPath } from './helpers'
-import { int, isRecord, text } from './read'
+import { int, isHeaderToken, isRecord, text } from './read'
 import { PERSIST } from './keys'
 
 export const REQUEST_TIMEOUT_MS = 10_000
+
+/** What every transport failure shows (status 500 keeps its own "系统错误"). */
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** What a refusal without a message of its own shows. */
+export const GENERAL_REFUSAL = '操作失败，请稍后重试'
+const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录'
 
 export interface ServiceDeps {
   stores: Stores
@@ -26,11 +32,17 @@ function asEnvelope(reply: unknown): Envelope {
   if (!isRecord(reply)) throw new HttpFailure('parse', 200, 'reply is not an envelope')
   const errcode = int(reply.errcode, Number.NaN)
   if (Number.isNaN(errcode)) throw new HttpFailure('parse', 200, 'reply has no errcode')
-  return { ...reply, errcode, errmsg: text(reply.errmsg) }
+  const errmsg = text(reply.errmsg).trim()
+  // A refusal is always reported with some message; success may stay silent.
+  return { ...reply, errcode, errmsg: errmsg || (errcode === 0 ? '' : errcode === ERR_LOGIN_EXPIRED ? LOGIN_EXPIRED_TEXT : GENERAL_REFUSAL) }
 }
 
 export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS }: ServiceDeps) {
-  const token = () => stores.persist.getItem(PERSIST.token) ?? ''
+  // A stored token the header cannot carry would make every request fail before it leaves.
+  const token = () => {
+    const stored = stores.persist.getItem(PERSIST.token)
+    return isHeaderToken(stored) ? stored : ''
+  }
 
   function loginExpired(env: Envelope, loginAddress: string, clearToken: boolean): Promise<never> {
     if (clearToken) stores.persist.setItem(PERSIST.token, '')
@@ -41,8 +53,9 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
   /** The login screen's address, fixed when the request is sent. */
   const loginAt = (back: number | undefined) => new URL(`${backCallPath(back)}login.html`, host.location()).href
 
+  /** Every transport failure is seen once here; the caller may add its own message after it. */
   function failed(err: unknown): never {
-    if (err instanceof HttpFailure && err.status === 500) kit.toast('系统错误')
+    kit.toast(err instanceof HttpFailure && err.status === 500 ? '系统错误' : NETWORK_FAILED)
     throw err
   }
 

@@ -85,8 +85,8 @@ describe('against a misbehaving server', () => {
 
   it.each([
     ['crash/x.html', ['系统错误']],
-    ['html/x.html', []],
-    ['missing/x.html', []],
+    ['html/x.html', ['网络异常，请稍后重试']],
+    ['missing/x.html', ['网络异常，请稍后重试']],
   ])('%s fails the request, showing %j, and the stores keep their values', async (p, toasts) => {
     const { tools, kit, stores } = fakeEnv({ origin: bad, persist: { token: 't', memberInfo: '{"id":1}' } })
     await expect(tools.ajaxRequest('get', `${bad}/api-v2/${p}`)).rejects.toThrow()
@@ -94,7 +94,7 @@ describe('against a misbehaving server', () => {
     expect(stores.persist.dump()).toEqual({ token: 't', memberInfo: '{"id":1}' })
   })
 
-  it('a request without an answer fails silently after 10 s; an upload waits on', async () => {
+  it('a request without an answer fails after 10 s with the network message; an upload waits on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const { tools, kit } = fakeEnv({ origin: bad })
@@ -113,7 +113,7 @@ describe('against a misbehaving server', () => {
       await vi.waitFor(() => expect(outcome.request).toBe('timeout'))
       await vi.advanceTimersByTimeAsync(60_000)
       expect(outcome.upload).toBe('pending')
-      expect(kit.toasts()).toEqual([])
+      expect(kit.toasts()).toEqual(['网络异常，请稍后重试'])
     } finally {
       vi.useRealTimers()
     }

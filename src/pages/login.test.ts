@@ -88,17 +88,23 @@ describe('dologin', () => {
     expect(host.opened).toEqual(['pages/teacher/index.html'])
   })
 
-  it.each([
-    ['a refusal shows its errmsg', { body: { errcode: 1001, errmsg: '手机号或密码错误' } }, '手机号或密码错误'],
-    ['a failed request shows 系统异常', { status: 502, body: '' }, '系统异常'],
-    ['success without a member shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: null } }, '系统异常'],
-    ['success without a token shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: { token: 5, member: member(1, 1, 0) } } }, '系统异常'],
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal shows its errmsg', { body: { errcode: 1001, errmsg: '手机号或密码错误' } }, ['手机号或密码错误']],
+    ['a refusal without errmsg shows a general message', { body: { errcode: 1001 } }, ['操作失败，请稍后重试']],
+    ['a failed request shows 系统异常 after the network message', { status: 502, body: '' }, ['网络异常，请稍后重试', '系统异常']],
+    ['HTTP 500 shows 系统错误, then 系统异常', { status: 500, body: '' }, ['系统错误', '系统异常']],
+    ['success without a member shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: null } }, ['系统异常']],
+    ['success without a token shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: { token: 5, member: member(1, 1, 0) } } }, ['系统异常']],
+    ...['tok en', 'tok\nen', '令牌', 'x'.repeat(600)].map(
+      (token) => [`a token the header cannot carry (${token.slice(0, 8)}) is not stored`, { body: { errcode: 0, errmsg: 'ok', data: { token, member: member(1, 1, 0) } } }, ['系统异常']] as [string, FakeReply, string[]],
+    ),
   ])('%s and keeps what was typed', async (_, reply, message) => {
     const { login, kit, host, stores } = screen(() => reply)
     Object.assign(login.state, { mobile: '13800000001', password: 'wrongpass' })
     login.dologin()
     await flush()
-    expect(kit.toasts()).toEqual([message])
+    expect(kit.toasts()).toEqual(message)
+    expect(stores.persist.getItem('token')).toBeNull()
     expect(login.state).toMatchObject({ mobile: '13800000001', password: 'wrongpass', submitting: false, submitCaption: '登录' })
     expect(host.opened).toEqual([])
     expect(stores.persist.getItem('mobile_tel')).toBeNull()

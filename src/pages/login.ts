@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { safeScreenAddress, sameFlag } from '@/lib/helpers'
-import { isRecord, text } from '@/lib/read'
+import { isHeaderToken, isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
 import { PERSIST } from '@/lib/keys'
@@ -149,7 +149,8 @@ export function createLogin(env: Env) {
 
   /** Stores the session and opens profile completion, the link's target or the role's home. */
   function memberRedirt(token: string, member: MemberRecord): void {
-    if (token) stores.persist.setItem(PERSIST.token, token)
+    // Only a token the header can carry is kept; anything else would fail every later request.
+    if (token && isHeaderToken(token)) stores.persist.setItem(PERSIST.token, token)
     stores.persist.setItem(PERSIST.memberInfo, JSON.stringify(member))
     const teacher = sameFlag(member.is_teacher, 1)
     const school = sameFlag(member.is_school, 1)
@@ -176,7 +177,7 @@ export function createLogin(env: Env) {
 
 /** A sign-in reply's session, or null when it lacks a token or a member record. */
 function readSession(data: unknown): SignInData | null {
-  if (!isRecord(data) || !isRecord(data.member) || typeof data.token !== 'string' || !data.token) return null
+  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
   return { token: data.token, member: data.member as MemberRecord }
 }
 

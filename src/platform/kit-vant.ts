@@ -1,5 +1,5 @@
 // The screen kit on Vant.
-import { showToast, showLoadingToast, closeToast } from 'vant'
+import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 // Only the styles of what this part draws: the full style sets carry the icon font (45 KB), which
 // only the picture previewer needs. Dialogs and the previewer come with their first use.
 import 'vant/es/style/base.css'
@@ -8,6 +8,17 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import type { Kit } from './kit'
+import { focusedControl } from './layers'
+
+/** Toasts stand above every layer of a screen, the dialogs too (`DIALOG_Z` in kit-dialog.ts). */
+const TOAST_Z = 7100
+/** How long a toast stays; one that others wait behind gives way after the shorter time. */
+const TOAST_MS = 2000
+const TOAST_MIN_MS = 1200
+const TOASTS_WAITING = 3
+
+// The loading mask and the message toasts are separate instances, so closing one never closes the other.
+allowMultipleToast()
 
 let mask: HTMLElement | null = null
 const dialogs = () => import('./kit-dialog')
@@ -29,26 +40,50 @@ function blockingMask(text: string | undefined): HTMLElement {
   return el
 }
 
+// Toasts take turns: a request layer's "系统错误" and the screen's own message after it are both seen.
+let shown: { message: string; at: number; toast: ToastWrapperInstance } | null = null
+const waiting: string[] = []
+
+function nextToast(): void {
+  const message = waiting.shift()
+  if (message === undefined) {
+    shown = null
+    return
+  }
+  const toast = showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration: TOAST_MS, onClose: nextToast })
+  shown = { message, at: Date.now(), toast }
+  if (waiting.length) giveWay()
+}
+
+function giveWay(): void {
+  const current = shown
+  if (!current) return
+  setTimeout(() => current.toast.close(), Math.max(0, TOAST_MIN_MS - (Date.now() - current.at)))
+}
+
+function toast(message: string): void {
+  // A refusal without a message shows nothing rather than an empty bubble; the same message twice shows once.
+  if (!message || (waiting.length ? waiting.at(-1) : shown?.message) === message) return
+  if (waiting.length >= TOASTS_WAITING) waiting.shift()
+  waiting.push(message)
+  if (!shown) nextToast()
+  else if (waiting.length === 1) giveWay()
+}
+
+let loadingToast: ToastWrapperInstance | null = null
+
 export const vantKit: Kit = {
-  // A refusal without a message shows nothing rather than an empty bubble.
-  toast: (message) => void (message && showToast({ message, wordBreak: 'break-word' })),
-  alert: async ({ title, message, button }) => {
-    const { showDialog } = await dialogs()
-    await showDialog({ title, message, confirmButtonText: button ?? '确定', className: 'tb-dialog' })
+  toast,
+  alert: async (options) => (await dialogs()).alert(options),
+  confirm: async (options) => (await dialogs()).confirm(options),
+  loading: (text) => {
+    loadingToast?.close()
+    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
   },
-  confirm: async ({ title, message, confirmText, cancelText }) =>
-    (await dialogs()).showConfirmDialog({
-      title,
-      message,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      className: 'tb-dialog',
-    }).then(
-      () => true,
-      () => false,
-    ),
-  loading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
-  closeLoading: () => closeToast(),
+  closeLoading: () => {
+    loadingToast?.close()
+    loadingToast = null
+  },
   block: (text) => {
     if (mask) return
     mask = blockingMask(text)
@@ -61,7 +96,7 @@ export const vantKit: Kit = {
   },
   preview: (images, start) => {
     if (!images.length) return
-    const startPosition = Math.min(Math.max(start, 0), images.length - 1)
-    void import('./kit-preview').then((m) => m.showPreview({ images, startPosition, closeable: true }))
+    const opener = focusedControl()
+    void import('./kit-preview').then(({ openPreview }) => openPreview(images, start, opener))
   },
 }

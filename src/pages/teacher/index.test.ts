@@ -131,7 +131,7 @@ describe('paging', () => {
     expect(screen.items.value).toHaveLength(3)
   })
 
-  it('a refusal toasts errmsg, keeps the loading line, the counters and the items', async () => {
+  it('a refusal toasts errmsg, stops the loading line for a retry, keeps the counters and the items', async () => {
     let refuse = false
     const { screen, kit } = home((p) => (refuse ? { errcode: 4001, errmsg: '服务繁忙' } : pageOf(p, 3, 25, 10)))
     screen.load()
@@ -140,13 +140,37 @@ describe('paging', () => {
     screen.pullupRefresh()
     await flush()
     expect(kit.toasts()).toEqual(['服务繁忙'])
-    expect(screen.page.loading).toBe(true)
-    expect(screen.page.current_page).toBe(1)
+    expect(screen.page).toMatchObject({ loading: false, failed: true, current_page: 1 })
     expect(screen.items.value).toHaveLength(10)
-    // a refused refresh leaves the list empty
+    // the retry asks for the page that failed
+    refuse = false
+    await screen.retry()
+    expect(screen.page).toMatchObject({ loading: false, failed: false, current_page: 2 })
+    expect(screen.items.value).toHaveLength(20)
+    // a refused refresh leaves the list empty, without the empty line
+    refuse = true
     screen.pulldownRefresh()
     await flush()
     expect(screen.items.value).toHaveLength(0)
+    expect(screen.page).toMatchObject({ loading: false, failed: true, empty: false })
+  })
+})
+
+describe('a feed whose request fails in transit', () => {
+  it('shows the network message once, stops the loading line and retries the same page', async () => {
+    let down = false
+    const { screen, kit, feedRequests } = home((p) => (down ? '<html>502</html>' : pageOf(p, 3, 25, 10)))
+    screen.load()
+    await flush()
+    down = true
+    screen.pullupRefresh()
+    await flush()
+    expect(kit.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen.page).toMatchObject({ loading: false, failed: true, current_page: 1 })
+    down = false
+    await screen.retry()
+    expect(feedRequests().map((r) => r.page)).toEqual(['1', '2', '2'])
+    expect(screen.page).toMatchObject({ failed: false, current_page: 2 })
   })
 })
 

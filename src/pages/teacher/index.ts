@@ -93,6 +93,7 @@ export function createTeacherHome(env: Env) {
     items: feed.items,
     load,
     getList,
+    retry: feed.retry,
     createType,
     pickTag,
     changeArea,

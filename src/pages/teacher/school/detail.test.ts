@@ -40,16 +40,27 @@ describe('job detail on opening', () => {
   it.each([
     ['a refusal', { errcode: 4004, errmsg: '职位不存在' }],
     ['success without a record', ok('gone')],
-  ])('%s toasts 数据加载失败 and leaves the record empty', async (_, reply) => {
+    ['success with an empty record', ok({})],
+  ])('%s toasts 数据加载失败 and shows the failed state', async (_, reply) => {
     const { app, kit } = await jobScreen({ 'teacher/jobinfo.html': reply })
     expect(kit.toasts()).toEqual(['数据加载失败'])
     expect(app.state.jobinfo).toMatchObject({ id: '', school_id: '', syt: null })
+    expect(app.state.failed).toBe(true)
   })
 
-  it('a request that fails in transit adds no message of its own', async () => {
+  it('a request that fails in transit shows only the network message and the failed state', async () => {
     const { app, kit } = await jobScreen({ 'teacher/jobinfo.html': undefined })
-    expect(kit.toasts()).toEqual([])
-    expect(app.state.loaded).toBe(true)
+    expect(kit.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(app.state).toMatchObject({ loaded: true, failed: true })
+  })
+
+  it('the failed state retries the load and shows the record once it comes', async () => {
+    const { app, requests } = await jobScreen({ 'teacher/jobinfo.html': [{ errcode: 4004, errmsg: '' }, ok(job)] })
+    expect(app.state.failed).toBe(true)
+    app.reload()
+    await flush()
+    expect(requests().slice(2)).toEqual(['GET teacher/jobinfo.html?id=5', 'GET teacher/getTelnumber.html?id=5'])
+    expect(app.state).toMatchObject({ loaded: true, failed: false, jobinfo: { id: '5' } })
   })
 })
 
@@ -117,6 +128,21 @@ describe('unlocking the telephone number', () => {
     expect(kit.toasts()).toEqual(['诚意度不足'])
   })
 
+  it.each([
+    ['a price that cannot be read', ok({ feiyong: 'free' })],
+    ['a status request that failed in transit', undefined],
+    ['an unknown status code', { errcode: 77, errmsg: '' }],
+  ])('%s never offers a price: the tap asks for the status again', async (_, reply) => {
+    const { app, kit, requests } = await jobScreen({ 'teacher/getTelnumber.html': [reply, locked] })
+    await app.callTelPhone()
+    expect(kit.events.filter((e) => e.kind === 'confirm')).toEqual([])
+    expect(kit.toasts()).toContain('暂未获取到解锁价格，请稍后重试')
+    expect(requests().at(-1)).toBe('GET teacher/getTelnumber.html?id=5')
+    // once the price has been read, the next tap offers exactly that price
+    void app.callTelPhone()
+    expect(kit.events.at(-1)).toMatchObject({ kind: 'confirm', options: { message: '请支付10诚意度' } })
+  })
+
   it('a hidden number offers no payment', async () => {
     const { app, kit } = await jobScreen({ 'teacher/getTelnumber.html': { errcode: 5003, errmsg: '' } })
     await app.callTelPhone()
@@ -150,11 +176,17 @@ describe('follow and block show the state the service answers with', () => {
     expect(kit.toasts()).toEqual([reply.errmsg])
   })
 
-  it('after a failed load they act on the empty record', async () => {
-    const { app, requests } = await jobScreen({ 'teacher/jobinfo.html': { errcode: 1, errmsg: '' }, 'teacher/collection.html': ok(), 'teacher/addBack.html': ok() })
+  it('after a failed load no action sends, offers or opens anything', async () => {
+    const { app, requests, kit, host } = await jobScreen({ 'teacher/jobinfo.html': { errcode: 1, errmsg: '' }, 'teacher/collection.html': ok(), 'teacher/addBack.html': ok() })
     await app.ghuanzhu()
     await app.pinbi()
-    expect(requests().slice(2)).toEqual(['POST teacher/collection.html id=', 'POST teacher/addBack.html school_id='])
+    await app.onDelivery()
+    await app.callTelPhone()
+    app.jumpInfo('master', app.state.jobinfo.member_id)
+    app.jumpInfo('info', app.state.jobinfo.school_id)
+    expect(requests()).toHaveLength(2)
+    expect(kit.events.filter((e) => e.kind === 'confirm')).toEqual([])
+    expect(host.opened).toEqual([])
   })
 })
 
@@ -267,7 +299,9 @@ describe('between the detail screens', () => {
     ['ghuanzhu', 'jobinfo'],
     ['pinbi', 'jobinfo'],
   ] as const)('a login-expired answer to %s leads to the login screen two folders up', async (op, at) => {
-    const { app, kit, host } = screen(at, {}, '5', { errcode: 1002, errmsg: '登录超时' })
+    const loadedJob = op === 'ghuanzhu' || op === 'pinbi' ? { 'teacher/jobinfo.html': ok(job) } : {}
+    const { app, kit, host } = screen(at, loadedJob, '5', { errcode: 1002, errmsg: '登录超时' })
+    if (op === 'ghuanzhu' || op === 'pinbi') await app.getInfo()
     void app[op]()
     await flush()
     kit.pressAlert()

@@ -24,6 +24,8 @@ export function createDetail(env: Env) {
     mobile: '',
     text: '电话',
     feiyong: 0,
+    /** The price came from the service: no dialog offers a price that was not read. */
+    priceRead: false,
     masterinfo: readMaster({}),
     list: [] as JobPost[],
     member_id: '0',
@@ -32,18 +34,31 @@ export function createDetail(env: Env) {
     video: null as SchoolVideo | null,
     /** The screen's record has answered (or failed): the view stops showing its placeholder. */
     loaded: false,
+    /** The record could not be loaded: the screen shows its failed state and its actions do nothing. */
+    failed: false,
   })
+  let shown: DetailScreen = 'jobinfo'
 
-  /** Transport failures and login expiry are the service client's; these screens add nothing. */
-  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void): Promise<void> {
-    return tools.ajaxRequest(method, url, params, BACK).then(then, () => undefined)
+  /** A record that loaded and may be acted on. */
+  const ready = () => state.loaded && !state.failed
+
+  /** Transport failures and login expiry are the service client's; these screens add no message. */
+  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void, failed?: () => void): Promise<void> {
+    return tools.ajaxRequest(method, url, params, BACK).then(then, () => failed?.())
   }
+
+  const loadFailed = () => void (state.failed = true)
+  const loadEnded = () => void (state.loaded = true)
 
   function getInfo(): Promise<void> {
     return send('get', route.teacher.jobinfo, { id: state.id }, (reply) => {
-      if (reply.errcode === ERR_OK && isRecord(reply.data)) state.jobinfo = readJob(reply.data)
-      else kit.toast('数据加载失败')
-    }).finally(() => void (state.loaded = true))
+      const job = reply.errcode === ERR_OK && isRecord(reply.data) ? readJob(reply.data) : null
+      if (job?.id) state.jobinfo = job
+      else {
+        kit.toast('数据加载失败')
+        loadFailed()
+      }
+    }, loadFailed).finally(loadEnded)
   }
 
   function getPayStatus(dial = false): Promise<void> {
@@ -55,7 +70,8 @@ export function createDetail(env: Env) {
         state.text = tools.changeMobile(state.mobile)
         if (dial && state.mobile) host.dial(state.mobile)
       } else if (reply.errcode === ERR_OK) {
-        state.feiyong = amount(data.feiyong)
+        state.priceRead = amount(data.feiyong) !== null
+        state.feiyong = amount(data.feiyong) ?? 0
       } else if (reply.errcode === TEL_HIDDEN) {
         state.payStatus = -1
         state.mobile = ''
@@ -65,9 +81,15 @@ export function createDetail(env: Env) {
   }
 
   async function callTelPhone(): Promise<void> {
+    if (!ready()) return
     if (state.payStatus === 1) return host.dial(state.mobile)
     // The control is not shown for a hidden number; a stray call must not offer to pay for it.
     if (state.payStatus === -1) return
+    // Without a price read from the service there is nothing to agree to: ask for it again.
+    if (!state.priceRead) {
+      kit.toast('暂未获取到解锁价格，请稍后重试')
+      return getPayStatus(false)
+    }
     const pay = await kit.confirm({ title: '解锁电话', message: `请支付${state.feiyong}诚意度`, cancelText: '取消', confirmText: '支付' })
     if (!pay) return
     // The service takes the price from the wallet; no payment channel opens here.
@@ -79,6 +101,7 @@ export function createDetail(env: Env) {
 
   /** Follow toggles on the service; its answer says which state is now in force. */
   function ghuanzhu(): Promise<void> {
+    if (!ready()) return Promise.resolve()
     return send('post', route.teacher.collection, { id: state.jobinfo.id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.collection = reply.data === '已收藏' ? 1 : 0
       kit.toast(reply.errmsg)
@@ -86,6 +109,7 @@ export function createDetail(env: Env) {
   }
 
   function pinbi(): Promise<void> {
+    if (!ready()) return Promise.resolve()
     return send('post', route.teacher.addBack, { school_id: state.jobinfo.school_id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.isback = reply.errmsg === '已屏蔽' ? 1 : 0
       kit.toast(reply.errmsg)
@@ -93,7 +117,7 @@ export function createDetail(env: Env) {
   }
 
   async function onDelivery(): Promise<void> {
-    if (state.jobinfo.syt !== 0) return
+    if (!ready() || state.jobinfo.syt !== 0) return
     await send('post', route.teacher.delivery, { id: state.jobinfo.id, school_id: state.jobinfo.school_id }, (reply) =>
       kit.toast(reply.errmsg),
     )
@@ -102,20 +126,24 @@ export function createDetail(env: Env) {
   function getSchoolInfo(): Promise<void> {
     return send('get', route.school.info, { id: state.id }, (reply) => {
       // Shown whatever the errcode: a refusal simply carries no record.
-      if (isRecord(reply.data)) {
-        state.schoolinfo = readSchool(reply.data)
-        state.member_id = state.schoolinfo.member_id || '0'
-      }
-    }).finally(() => void (state.loaded = true))
+      const school = isRecord(reply.data) ? readSchool(reply.data) : null
+      if (school && (school.member_id || school.name)) {
+        state.schoolinfo = school
+        state.member_id = school.member_id || '0'
+      } else loadFailed()
+    }, loadFailed).finally(loadEnded)
   }
 
   function getJoblist(): Promise<void> {
     return send('get', route.teacher.jobpublisher, { member_id: state.id }, (reply) => {
-      if (reply.errcode !== ERR_OK) return
+      if (reply.errcode !== ERR_OK) {
+        kit.toast(reply.errmsg)
+        return loadFailed()
+      }
       const page = isRecord(reply.data) ? reply.data : {}
       state.list = list(page.data).filter(isRecord).map(readPost)
       if (isRecord(reply.info) && Object.keys(reply.info).length > 0) state.masterinfo = readMaster(reply.info)
-    }).finally(() => void (state.loaded = true))
+    }, loadFailed).finally(loadEnded)
   }
 
   function createH5Video(url: string, title: string): void {
@@ -130,6 +158,8 @@ export function createDetail(env: Env) {
 
   /** Targets are fixed screens of this folder; only the id comes from the record. */
   function jumpInfo(target: DetailScreen, id: string): void {
+    // A record that never loaded names no screen to open.
+    if (!id || id === '0') return
     host.open(`${target}.html?id=${encodeURIComponent(id)}`)
   }
 
@@ -151,6 +181,7 @@ export function createDetail(env: Env) {
 
   /** What each screen loads when it opens. */
   function load(screen: DetailScreen): void {
+    shown = screen
     if (screen === 'jobinfo') {
       void getInfo()
       void getPayStatus(false)
@@ -158,10 +189,18 @@ export function createDetail(env: Env) {
     else void getJoblist()
   }
 
+  /** The failed state's retry: the screen loads as when it opened. */
+  function reload(): void {
+    state.failed = false
+    state.loaded = false
+    load(shown)
+  }
+
   return {
     state,
     pictures,
     load,
+    reload,
     getInfo,
     getPayStatus,
     callTelPhone,

@@ -55,6 +55,7 @@ export function createSchoolList(env: Env) {
     items: feed.items,
     load,
     getList,
+    retry: feed.retry,
     createType,
     typed,
     search,

@@ -81,10 +81,10 @@ export type DetailScreen = 'jobinfo' | 'info' | 'master'
 const texts = <K extends string>(r: Record<string, unknown>, keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, text(r[k])])) as Record<K, string>
 const textList = (v: unknown) => list(v).map(text).filter(Boolean)
-/** A non-negative amount from a number or a numeric text (prices may carry decimals). */
-export const amount = (v: unknown): number => {
+/** A non-negative amount from a number or a numeric text (prices may carry decimals); null when unreadable. */
+export const amount = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? n : 0
+  return Number.isFinite(n) && n >= 0 ? n : null
 }
 
 export function readJob(r: Record<string, unknown>): JobInfo {

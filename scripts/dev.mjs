@@ -5,7 +5,11 @@ const port = process.env.PORT ?? '8080'
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 const env = { ...process.env, SERVICE_PORT: servicePort }
 const children = [
-  spawn('npx', ['tsx', 'server/index.ts'], { stdio: 'inherit', env: { ...env, PORT: servicePort, DIST_DIR: 'no-dist' } }),
+  // Vite's proxy rewrites Host to the service's port, so the pages' own origin is named as allowed
+  spawn('npx', ['tsx', 'server/index.ts'], {
+    stdio: 'inherit',
+    env: { ...env, PORT: servicePort, DIST_DIR: 'no-dist', ALLOWED_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}` },
+  }),
   spawn('npx', ['vite', '--port', port, '--strictPort'], { stdio: 'inherit', env }),
 ]
 const stop = () => children.forEach((c) => c.kill('SIGTERM'))

@@ -1,29 +1,24 @@
 // The /api-v2/ surface: body parsing, the envelope on every answer, and member checks.
 // Endpoint groups (routes/*.ts) only declare `Endpoint`s; this file wires them up.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import multipart from '@fastify/multipart'
 import type { Envelope } from '../src/lib/types.ts'
 import type { Db, MemberRow } from './db.ts'
-import { memberForToken } from './auth.ts'
+import { BusyError, memberForToken } from './auth.ts'
 import { CODE, MSG, fail } from './envelope.ts'
-import { FORM_MAX_FIELDS, FormError, parseForm, urlencodedPairs, type FormRecord } from './form.ts'
+import { FormError, parseForm, urlencodedPairs, type FormRecord } from './form.ts'
+import { parseMultipart, type MultipartBody, type UploadedFile } from './multipart.ts'
+import { isCrossSite, SAME_SITE_ONLY } from './origin.ts'
+
+export type { UploadedFile } from './multipart.ts'
 
 export const API_PREFIX = '/api-v2'
 /** Default body limit of an endpoint; raise it with `bodyLimit` on the endpoint that needs more. */
 export const FORM_BODY_LIMIT = 64 * 1024
 /** A suggested limit for endpoints taking pictures (as files or data-URL text fields). */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024
-const MAX_FILES = 9
 
 export type Role = 'member' | 'teacher' | 'school'
 type Method = 'GET' | 'POST'
-
-export interface UploadedFile {
-  field: string
-  filename: string
-  mimetype: string
-  data: Buffer
-}
 
 export interface EndpointContext<M extends MemberRow | undefined> {
   request: FastifyRequest
@@ -71,35 +66,6 @@ export function authenticate(
   return { member }
 }
 
-function tooLarge(): FastifyError {
-  return Object.assign(new Error('body too large'), { statusCode: 413, code: 'TAMBERLO_TOO_LARGE' }) as FastifyError
-}
-
-/** Reads every part of a multipart body, holding the total under `limit` bytes. */
-async function readMultipart(request: FastifyRequest, limit: number) {
-  const pairs: [string, string][] = []
-  const files: UploadedFile[] = []
-  let total = 0
-  const parts = request.parts({
-    limits: { fieldSize: limit, fileSize: limit, fields: FORM_MAX_FIELDS, files: MAX_FILES },
-  })
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      total += data.length
-      if (total > limit) throw tooLarge()
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-    } else {
-      if (part.valueTruncated) throw tooLarge()
-      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
-      total += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname)
-      if (total > limit) throw tooLarge()
-      pairs.push([part.fieldname, value])
-    }
-  }
-  return { pairs, files }
-}
-
 function queryPairs(request: FastifyRequest): [string, string][] {
   const q = request.url.indexOf('?')
   return q < 0 ? [] : urlencodedPairs(request.url.slice(q + 1))
@@ -127,15 +93,12 @@ function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
 
       const pairs = queryPairs(request)
       let files: UploadedFile[] = []
-      if (request.isMultipart()) {
-        const body = await readMultipart(request, bodyLimit).catch((err: FastifyError) => {
-          // busboy's own complaints (no boundary, cut-off parts) carry no status: the body is at fault
-          throw err.statusCode ? err : new FormError(`unreadable multipart body: ${err.message}`)
-        })
+      const body = request.body as [string, string][] | MultipartBody | undefined
+      if (Array.isArray(body)) {
+        pairs.push(...body)
+      } else if (body) {
         pairs.push(...body.pairs)
         files = body.files
-      } else if (Array.isArray(request.body)) {
-        pairs.push(...(request.body as [string, string][]))
       }
       const input = parseForm(pairs)
       const ctx = { request, reply, db, input, files, token }
@@ -157,6 +120,7 @@ export function isApiUrl(url: string): boolean {
 
 /** Bad input is the member's problem (200 + envelope); anything else is ours (500 + envelope). */
 export function apiErrorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof BusyError) return reply.code(200).send(fail(CODE.BUSY, MSG.BUSY))
   if (isBadInput(err)) {
     request.log.info({ code: err.code }, 'refused request')
     const big = err.statusCode === 413
@@ -170,8 +134,19 @@ export function apiNotFound(_request: FastifyRequest, reply: FastifyReply) {
   return reply.code(200).send(fail(CODE.NOT_FOUND, MSG.NOT_FOUND))
 }
 
+export interface ApiOptions {
+  /** Origins besides the service's own that may call the endpoints of SAME_SITE_ONLY (e.g. a native shell's). */
+  allowedOrigins?: readonly string[]
+}
+
 /** Registers the API under /api-v2 with the given endpoint groups. */
-export async function registerApi(app: FastifyInstance, db: Db, endpoints: readonly Endpoint[]): Promise<void> {
+export async function registerApi(
+  app: FastifyInstance,
+  db: Db,
+  endpoints: readonly Endpoint[],
+  opts: ApiOptions = {},
+): Promise<void> {
+  const allowedOrigins = new Set(opts.allowedOrigins ?? [])
   await app.register(
     async (api) => {
       // only the two form encodings the client sends; anything else is a malformed request
@@ -179,7 +154,24 @@ export async function registerApi(app: FastifyInstance, db: Db, endpoints: reado
       api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
         done(null, urlencodedPairs(body as string))
       })
-      await api.register(multipart, { throwFileSizeLimit: true })
+      // read whole (Fastify holds it to the route's bodyLimit and refuses a body shorter than announced), then
+      // parsed only when it is complete
+      api.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, body, done) => {
+        const limit = request.routeOptions.bodyLimit ?? FORM_BODY_LIMIT
+        parseMultipart(request.headers, body as Buffer, limit).then(
+          (parsed) => done(null, parsed),
+          (err: Error) => done(err),
+        )
+      })
+
+      // matched by route, so an encoded path cannot slip past; refused before the body is read
+      api.addHook('onRequest', async (request, reply) => {
+        const route = request.routeOptions.url?.slice(API_PREFIX.length + 1)
+        if (route && SAME_SITE_ONLY.has(route) && isCrossSite(request, allowedOrigins)) {
+          request.log.warn({ origin: request.headers.origin, route }, 'cross-site request refused')
+          return reply.code(200).send(fail(CODE.FORBIDDEN, MSG.CROSS_SITE))
+        }
+      })
 
       api.setErrorHandler(apiErrorHandler)
       api.setNotFoundHandler(apiNotFound)

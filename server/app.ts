@@ -2,9 +2,18 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
-import { purgeStale } from './auth.ts'
+import { configurePasswordWork, passwordWork, startPurging } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  clientErrorHandler,
+  frameworkErrors,
+} from './connection.ts'
 import { openDatabase, type Db } from './db.ts'
+import { registerHeaders } from './headers.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
 import { registerCompression, registerStatic } from './static.ts'
@@ -24,19 +33,42 @@ export interface BuildOptions {
   demoUnionid?: string
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy?: boolean
+  /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
+  allowedOrigins?: readonly string[]
+  /** Origins besides the service's own that pictures and videos come from. */
+  siteBases?: readonly string[]
+  /** Origins besides the service's own and the site bases that the app calls. */
+  connectSources?: readonly string[]
+  requestTimeoutMs?: number
+  idleTimeoutMs?: number
+  /** Password checks at once, and how many more may wait (see auth.ts). */
+  passwordWorkers?: number
+  passwordWaiting?: number
+  purgeIntervalMs?: number
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
+  let stopPurging = () => {}
   try {
-    purgeStale(db)
+    configurePasswordWork({ workers: opts.passwordWorkers, maxWaiting: opts.passwordWaiting })
+    stopPurging = startPurging(db, opts.purgeIntervalMs)
     const uploadsDir = path.join(opts.dataDir, 'uploads')
-    await seedDemoData(db, {
-      password: opts.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
-      unionid: opts.demoUnionid ?? DEFAULT_SETTINGS.demoUnionid,
-      uploadsDir,
-    })
+    // nobody is served yet: the start-up hashing may use the whole pool
+    const narrow = passwordWork.widen()
+    try {
+      await seedDemoData(db, {
+        password: opts.demoPassword ?? DEFAULT_SETTINGS.demoPassword,
+        unionid: opts.demoUnionid ?? DEFAULT_SETTINGS.demoUnionid,
+        uploadsDir,
+      })
+    } finally {
+      narrow()
+    }
 
+    const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
     const app = Fastify({
       logger: opts.logger
         ? {
@@ -45,13 +77,26 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           }
         : false,
       bodyLimit: FORM_BODY_LIMIT,
+      trustProxy: opts.trustProxy ?? false,
+      // a slow or silent peer cannot hold a connection for ever
+      requestTimeout,
+      connectionTimeout: opts.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      http: {
+        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+        // Node looks at the running requests this often; a quarter of the limit keeps it near its word
+        connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
+      },
+      clientErrorHandler,
+      frameworkErrors,
     })
     app.decorate('db', db)
     app.addHook('onClose', async () => {
+      stopPurging()
       if (db.open) db.close()
     })
+    registerHeaders(app, { siteBases: opts.siteBases, connectSources: opts.connectSources })
     app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('x-content-type-options', 'nosniff')
       // answers carry tokens and member data: no cache may keep them
       if (isApiUrl(request.url)) reply.header('cache-control', 'no-store')
       return payload
@@ -75,10 +120,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return status === 403 || status === 404 ? text(404, 'Not Found') : text(status, 'Bad Request')
     })
     await registerCompression(app)
-    await registerApi(app, db, ENDPOINTS)
+    await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {
+    stopPurging()
     db.close()
     throw err
   }

@@ -1,6 +1,92 @@
-// Password hashing, session tokens and the sign-in rate limit.
+// Password hashing, session tokens and the sign-in abuse limits.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { isIPv6 } from 'node:net'
+import os from 'node:os'
 import type { Db, MemberRow } from './db.ts'
+
+// ---- password work -----------------------------------------------------------
+
+/** Thrown when the password queue is full; the API answers it with the "busy" envelope. */
+export class BusyError extends Error {
+  readonly code = 'TAMBERLO_BUSY'
+  constructor() {
+    super('password work queue is full')
+  }
+}
+
+/** Runs at most `workers` jobs at once and lets at most `maxWaiting` more wait; beyond that it refuses. */
+export class WorkQueue {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+  private widenings = 0
+
+  constructor(
+    public workers: number,
+    public maxWaiting: number,
+    /** The bound while `widen` is in force. */
+    private readonly wideWorkers = workers,
+  ) {}
+
+  private get limit(): number {
+    return this.widenings > 0 ? Math.max(this.workers, this.wideWorkers) : this.workers
+  }
+
+  /** Jobs running or waiting. */
+  get pending(): number {
+    return this.running + this.waiting.length
+  }
+
+  /** Starts waiting jobs while there is room (after a job ends or the bound changes). */
+  pump(): void {
+    while (this.running < this.limit && this.waiting.length > 0) {
+      this.running++
+      this.waiting.shift()!()
+    }
+  }
+
+  /** Raises the bound until the answered function is called; for work no member waits behind. */
+  widen(): () => void {
+    this.widenings++
+    this.pump()
+    let done = false
+    return () => {
+      if (!done) this.widenings--
+      done = true
+    }
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    // decided before the first await, so parallel callers cannot all squeeze in
+    if (this.running < this.limit) {
+      this.running++
+    } else {
+      if (this.waiting.length >= this.maxWaiting) throw new BusyError()
+      // pump() counts this job as running before it resumes
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    }
+    try {
+      return await work()
+    } finally {
+      this.running--
+      this.pump()
+    }
+  }
+}
+
+// scrypt and file reads share libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise): leave a
+// thread for the rest of the service, and never run more than the cores can carry
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const DEFAULT_PASSWORD_WORKERS = Math.max(1, Math.min(os.availableParallelism() - 1, POOL_THREADS - 1))
+export const DEFAULT_PASSWORD_WAITING = DEFAULT_PASSWORD_WORKERS * 8
+
+/** Every scrypt run of the service goes through this queue; start-up work may widen it to the whole pool. */
+export const passwordWork = new WorkQueue(DEFAULT_PASSWORD_WORKERS, DEFAULT_PASSWORD_WAITING, POOL_THREADS)
+
+export function configurePasswordWork(opts: { workers?: number; maxWaiting?: number }): void {
+  if (opts.workers !== undefined) passwordWork.workers = Math.max(1, Math.floor(opts.workers))
+  if (opts.maxWaiting !== undefined) passwordWork.maxWaiting = Math.max(0, Math.floor(opts.maxWaiting))
+  passwordWork.pump()
+}
 
 // ---- passwords ---------------------------------------------------------------
 
@@ -13,12 +99,12 @@ const KEY_BYTES = 64
 const MAXMEM = 256 * 1024 * 1024
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return passwordWork.run(
+    () => new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))),
+  )
 }
 
-/** Hashes a password into a self-describing text: scrypt$logN$r$p$salt$hash (base64). */
+/** Hashes a password into a self-describing text: scrypt$logN$r$p$salt$hash (base64). May throw BusyError. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
   const key = await scryptAsync(password, salt, KEY_BYTES, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAXMEM })
@@ -28,37 +114,56 @@ export async function hashPassword(password: string): Promise<string> {
 /** Stored for members made with the demo data: no password matches it, so nobody signs in as them. */
 export const NO_PASSWORD_HASH = '!'
 
-/** True when `password` matches `stored`; false for a wrong password or an unreadable hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface ParsedHash {
+  logN: number
+  r: number
+  p: number
+  salt: Buffer
+  expected: Buffer
+}
+
+function parseHash(stored: string): ParsedHash | undefined {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
   const [logN, r, p] = parts.slice(1, 4).map(Number)
   // bounds keep a damaged row from asking for gigabytes
   if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 20 || r < 1 || r > 16 || p < 1 || p > 4) {
-    return false
+    return undefined
   }
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  if (salt.length === 0 || expected.length === 0) return false
+  if (salt.length === 0 || expected.length === 0) return undefined
+  return { logN, r, p, salt, expected }
+}
+
+/**
+ * Checked against when there is no usable hash, so that costs one scrypt run like a real check. Random bytes with
+ * the costs of a real hash: no password matches, and making it costs nothing at start.
+ */
+const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
+
+/**
+ * True when `password` matches `stored`. An unknown mobile (pass undefined), a member without a password and an
+ * unreadable hash all cost one scrypt run too, so timing does not tell them apart. May throw BusyError.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const real = stored === undefined ? undefined : parseHash(stored)
+  const target = real ?? (parseHash(DUMMY_HASH) as ParsedHash)
+  const { logN, r, p, salt, expected } = target
   const key = await scryptAsync(password, salt, expected.length, {
     N: 2 ** logN,
     r,
     p,
     maxmem: Math.max(MAXMEM, 256 * r * 2 ** logN),
   })
-  return timingSafeEqual(key, expected)
-}
-
-let dummyHash: Promise<string> | undefined
-/** A hash to check against when the mobile is unknown, so that costs as long as a real check. */
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
-  return dummyHash
+  return timingSafeEqual(key, expected) && real !== undefined
 }
 
 // ---- sessions ----------------------------------------------------------------
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
+/** Live sessions a member may hold; signing in once more ends the oldest. */
+export const MAX_SESSIONS = 10
 const TOKEN_RE = /^[0-9a-f]{64}$/
 
 /** Only this digest of a token is stored, so a copy of the database signs nobody in. */
@@ -69,12 +174,18 @@ export function hashToken(token: string): string {
 /** Starts a session for a member; returns the token (64 hex characters) to hand to the client. */
 export function createSession(db: Db, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    memberId,
-    now,
-    now + SESSION_TTL_MS,
-  )
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      memberId,
+      now,
+      now + SESSION_TTL_MS,
+    )
+    db.prepare(
+      `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, MAX_SESSIONS)
+  })()
   return token
 }
 
@@ -95,34 +206,125 @@ export function deleteSession(db: Db, token: string): boolean {
   return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
 }
 
-// ---- sign-in rate limit -----------------------------------------------------
+/**
+ * Ends every session of a member, except the one whose token digest (`hashToken`) is given. Call it whenever a
+ * password changes, so that whoever knew the old one is out. Answers how many sessions ended.
+ */
+export function endAllSessions(db: Db, memberId: number, exceptTokenHash?: string): number {
+  return db
+    .prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?')
+    .run(memberId, exceptTokenHash ?? '').changes
+}
 
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000
-export const LOGIN_MAX_FAILURES = 5
+// ---- sign-in abuse limits ----------------------------------------------------
 
-/** True when this mobile has used up its failed attempts in the current window. */
-export function isLoginBlocked(db: Db, mobile: string, now = Date.now()): boolean {
+export const SIGN_IN_LIMITS = {
+  /** Failures of one mobile from one address before every further try has to wait. */
+  pairFree: 5,
+  /** The first wait; it doubles with each further failure, up to `pairMaxWaitMs`. */
+  pairFirstWaitMs: 30_000,
+  pairMaxWaitMs: 15 * 60_000,
+  /** How long the failures of one mobile from one address are remembered. */
+  pairMemoryMs: 60 * 60_000,
+  /** The window of the two wider bounds below. */
+  windowMs: 15 * 60_000,
+  /** Failures from one address over all mobiles: one address cannot guess widely. */
+  perAddress: 20,
+  /** Failures of one mobile over all addresses: many addresses cannot guess deeply, one cannot lock the owner out. */
+  perMobile: 100,
+} as const
+
+/** The key an address is counted under: IPv4 as is, IPv6 by its /64 (one subscriber holds a whole /64). */
+export function addressKey(ip: string): string {
+  const plain = ip.replace(/%.*$/, '')
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(plain)
+  if (mapped) return mapped[1]
+  if (!isIPv6(plain)) return plain
+  const [head, tail] = plain.split('::')
+  const h = head ? head.split(':') : []
+  const t = tail ? tail.split(':') : []
+  const groups = tail === undefined ? h : [...h, ...Array<string>(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
+}
+
+function untilUnderBound(db: Db, where: string, args: unknown[], bound: number, now: number): number {
+  const since = now - SIGN_IN_LIMITS.windowMs
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM sign_in_failures WHERE ${where} AND created_at > ?`).get(...args, since) as {
+    n: number
+  }
+  if (n < bound) return 0
+  // the bound is kept again once this many of the oldest failures in the window have aged out
   const row = db
-    .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE mobile = ? AND created_at > ?')
-    .get(mobile, now - LOGIN_WINDOW_MS) as { n: number }
-  return row.n >= LOGIN_MAX_FAILURES
+    .prepare(`SELECT created_at FROM sign_in_failures WHERE ${where} AND created_at > ? ORDER BY created_at LIMIT 1 OFFSET ?`)
+    .get(...args, since, n - bound) as { created_at: number }
+  return row.created_at + SIGN_IN_LIMITS.windowMs
+}
+
+/** How long (ms) a password sign-in of `mobile` from `address` must still wait; 0 when it may go ahead. */
+export function signInWait(db: Db, mobile: string, address: string, now = Date.now()): number {
+  const L = SIGN_IN_LIMITS
+  const pair = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MAX(created_at) AS latest FROM sign_in_failures WHERE mobile = ? AND address = ? AND created_at > ?',
+    )
+    .get(mobile, address, now - L.pairMemoryMs) as { n: number; latest: number | null }
+  let until = 0
+  if (pair.n >= L.pairFree && pair.latest !== null) {
+    until = pair.latest + Math.min(L.pairMaxWaitMs, L.pairFirstWaitMs * 2 ** (pair.n - L.pairFree))
+  }
+  until = Math.max(
+    until,
+    untilUnderBound(db, 'address = ?', [address], L.perAddress, now),
+    untilUnderBound(db, 'mobile = ?', [mobile], L.perMobile, now),
+  )
+  return Math.max(0, until - now)
 }
 
 /**
- * Counts an attempt as failed before its password is checked, so that parallel guesses
- * cannot all slip past the limit while scrypt runs. A right password clears it again.
+ * Counts an attempt as failed before its password is checked, so that parallel guesses cannot all slip past the
+ * limits while scrypt runs. Answers the row, for `forgetSignInFailure` when the attempt turns out right or unchecked.
  */
-export function recordFailedLogin(db: Db, mobile: string, now = Date.now()): void {
-  db.prepare('INSERT INTO login_attempts (mobile, created_at) VALUES (?, ?)').run(mobile, now)
+export function recordSignInFailure(db: Db, mobile: string, address: string, now = Date.now()): number {
+  return Number(
+    db.prepare('INSERT INTO sign_in_failures (mobile, address, created_at) VALUES (?, ?, ?)').run(mobile, address, now)
+      .lastInsertRowid,
+  )
 }
 
-/** After a right password: the member starts again with a clean count. */
+export function forgetSignInFailure(db: Db, id: number): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE id = ?').run(id)
+}
+
+/** After a right password: this mobile starts again with a clean count from this address (others stay). */
+export function clearSignInFailures(db: Db, mobile: string, address: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND address = ?').run(mobile, address)
+}
+
+/** After a proof of owning the mobile (an SMS code, a password reset): every count of it ends. */
 export function clearFailedLogins(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM login_attempts WHERE mobile = ?').run(mobile)
+  db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile)
 }
 
-/** Drops expired sessions and attempts outside the window. */
+// ---- housekeeping ------------------------------------------------------------
+
+export const PURGE_INTERVAL_MS = 10 * 60_000
+
+/** Drops expired sessions and failures no limit looks at any more. */
 export function purgeStale(db: Db, now = Date.now()): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS)
+  const memory = Math.max(SIGN_IN_LIMITS.pairMemoryMs, SIGN_IN_LIMITS.windowMs)
+  db.prepare('DELETE FROM sign_in_failures WHERE created_at <= ?').run(now - memory)
+}
+
+/** Purges now and then every `intervalMs` while the service runs; the timer never keeps the process alive. */
+export function startPurging(db: Db, intervalMs = PURGE_INTERVAL_MS): () => void {
+  purgeStale(db)
+  const timer = setInterval(() => {
+    if (db.open) purgeStale(db)
+  }, intervalMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }

@@ -1,6 +1,7 @@
 // Settings of the dev service, read from the environment in one place.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -11,6 +12,18 @@ export interface Settings {
   distDir: string
   demoPassword: string
   demoUnionid: string
+  /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
+  trustProxy: boolean
+  /** Further origins that may sign in and register (e.g. a native shell's). */
+  allowedOrigins: string[]
+  /** Origins pictures and videos may come from, besides the service itself. */
+  siteBases: string[]
+  /** Origins the app calls besides itself and the site bases (API base, geocoding). */
+  connectSources: string[]
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  passwordWorkers: number | undefined
+  passwordWaiting: number | undefined
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -21,11 +34,35 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: path.join(REPO_ROOT, 'dist'),
   demoPassword: 'tamberlo123',
   demoUnionid: 'oTamberloDemoUnion0001',
+  trustProxy: false,
+  allowedOrigins: [],
+  siteBases: [],
+  connectSources: [],
+  requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  idleTimeoutMs: DEFAULT_IDLE_TIMEOUT_MS,
+  // left to auth.ts, which sizes them by the cores and libuv's pool
+  passwordWorkers: undefined,
+  passwordWaiting: undefined,
 })
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name]?.trim()
   return v ? v : undefined
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
+  const v = text(env, name)
+  if (v === undefined) return undefined
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${v}"`)
+  return n
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,5 +83,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // not trimmed: a password may end in a space
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_SETTINGS.demoPassword,
     demoUnionid: text(env, 'DEMO_UNIONID') ?? DEFAULT_SETTINGS.demoUnionid,
+    trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
+    // the client's own build settings name the site and the API when they live elsewhere
+    siteBases: list(env, 'SITE_BASES').length
+      ? list(env, 'SITE_BASES')
+      : [...list(env, 'VITE_SITE_BASE'), ...list(env, 'VITE_API_BASE')],
+    connectSources: [...list(env, 'VITE_API_BASE'), ...list(env, 'VITE_GEO_BASE')],
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 1000) ?? DEFAULT_SETTINGS.requestTimeoutMs,
+    idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 1000) ?? DEFAULT_SETTINGS.idleTimeoutMs,
+    passwordWorkers: count(env, 'PASSWORD_WORKERS', 1),
+    passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
   }
 }

@@ -91,7 +91,8 @@ describe('database file and demo data', () => {
     expect(others.length).toBeGreaterThan(0)
     for (const h of new Set(others)) expect(await verifyPassword('first-pass', h)).toBe(false)
     db.close()
-  })
+    // several scrypt runs in a row: an unusable hash costs one too
+  }, 20_000)
 
   it('seeds a catalogue with every case the teacher screens show, and the pictures it names', async () => {
     const dir = tempDir('db-catalogue')

@@ -15,6 +15,8 @@ export const CODE = {
   NOT_FOUND: 404,
   TOO_LARGE: 413,
   SERVER: 500,
+  /** Too many password checks waiting: try again in a moment. */
+  BUSY: 503,
   /** Sign-in refused: empty fields, wrong mobile or password; also a failed token check. */
   LOGIN_FAILED: 1001,
   LOGIN_EXPIRED: ERR_LOGIN_EXPIRED,
@@ -41,6 +43,8 @@ export const MSG = {
   TOO_LARGE: '提交内容过大',
   SERVER: '服务繁忙，请稍后再试',
   LOGIN_EXPIRED: '登录已过期，请重新登录',
+  BUSY: '当前访问人数较多，请稍后再试',
+  CROSS_SITE: '请求来源不被允许',
 } as const
 
 export function ok<T>(data: T, errmsg = 'ok'): Envelope<T> {

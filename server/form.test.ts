@@ -19,6 +19,7 @@ describe('parseForm', () => {
     ['"+" and escapes decode', 'intro=%E4%BD%A0%E5%A5%BD+world', { intro: '你好 world' }],
     ['an empty value stays an empty text', 'a=&b[]=', { a: '', b: [''] }],
     ['prototype method names are plain fields', 'toString=1', { toString: '1' }],
+    ['control characters leave values; tabs and line breaks stay', 'key=%E5%9B%AD%00%25&b[]=1%092%0A3%0D%1B%7F', { key: '园%', b: ['1\t2\n3\r'] }],
   ])('%s', (_label, query, expected) => {
     expect(parse(query)).toEqual(expected)
   })
@@ -44,6 +45,8 @@ describe('parseForm', () => {
     ['a group then a value of the same name', 'a[]=1&a=2'],
     ['a list then a record of the same name', 'a[]=1&a[b]=2'],
     ['"[]" inside a record', 'a[b]=1&a[]=2'],
+    ['a control character in a name', 'a%00=1'],
+    ['a control character in a key', 'a[b%01]=1'],
   ])('refuses %s', (_label, query) => {
     expect(() => parse(query)).toThrow(FormError)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()

@@ -22,7 +22,11 @@ export const FORM_MAX_DEPTH = 5
 export const FORM_MAX_FIELDS = 2000
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype'])
-const KEY_RE = /^([^[\]]+)((?:\[[^[\]]*\])*)$/
+// nothing a member types holds these; NUL in particular cuts texts short in SQL's LIKE and in logs
+// eslint-disable-next-line no-control-regex
+const CONTROL_RE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g
+// eslint-disable-next-line no-control-regex
+const KEY_RE = /^([^[\]\u0000-\u001F\u007F]+)((?:\[[^[\]\u0000-\u001F\u007F]*\])*)$/
 const SEGMENT_RE = /\[([^[\]]*)\]/g
 const INDEX_RE = /^\d+$/
 
@@ -79,6 +83,12 @@ function compact(value: FormValue): FormValue {
   return value
 }
 
+/** The text without control characters; tabs and line breaks stay. */
+export function stripControls(text: string): string {
+  return text.replace(CONTROL_RE, '')
+}
+
+/** Values lose their control characters (see CONTROL_RE); a name holding one is refused. */
 export function parseForm(pairs: Iterable<readonly [string, string]>): FormRecord {
   const root = newRecord()
   let count = 0
@@ -92,7 +102,7 @@ export function parseForm(pairs: Iterable<readonly [string, string]>): FormRecor
       if (i === segs.length - 1) {
         // a repeated plain field: the last one counts
         if (existing !== undefined && typeof existing !== 'string') throw new FormError(`"${name}" is both a value and a group`)
-        put(container, key, value)
+        put(container, key, stripControls(value))
         break
       }
       const wantList = isListSegment(segs[i + 1])

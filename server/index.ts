@@ -10,6 +10,14 @@ const app = await buildApp({
   distDir: settings.distDir,
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
+  trustProxy: settings.trustProxy,
+  allowedOrigins: settings.allowedOrigins,
+  siteBases: settings.siteBases,
+  connectSources: settings.connectSources,
+  requestTimeoutMs: settings.requestTimeoutMs,
+  idleTimeoutMs: settings.idleTimeoutMs,
+  passwordWorkers: settings.passwordWorkers,
+  passwordWaiting: settings.passwordWaiting,
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',
 })

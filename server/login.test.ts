@@ -1,12 +1,23 @@
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
 import { authenticate } from './api.ts'
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS, createSession } from './auth.ts'
-import { findMemberByMobile } from './db.ts'
-import { callApi, removeDir, tempDir } from './testkit.ts'
+import {
+  MAX_SESSIONS,
+  NO_PASSWORD_HASH,
+  SIGN_IN_LIMITS,
+  addressKey,
+  configurePasswordWork,
+  createSession,
+  endAllSessions,
+  hashToken,
+  passwordWork,
+  signInWait,
+} from './auth.ts'
+import { findMemberByMobile, type MemberRow } from './db.ts'
+import { addMember, callApi, removeDir, tempDir } from './testkit.ts'
 
 const PASSWORD = 'test-pass-42'
 const UNIONID = 'oTestUnionForLoginTests'
@@ -27,13 +38,16 @@ afterAll(async () => {
 })
 
 const idOf = (mobile: string) => findMemberByMobile(app.db, mobile)!.id
-const signIn = (form: Record<string, string>) => callApi(app, 'POST', checklogin, { form })
+const signIn = (form: Record<string, string>, remoteAddress?: string) => callApi(app, 'POST', checklogin, { form, remoteAddress })
 const failuresOf = (mobile: string) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE mobile = ?').get(mobile) as { n: number }).n
-function addFailures(mobile: string, count: number, ageMs: number) {
-  const insert = app.db.prepare('INSERT INTO login_attempts (mobile, created_at) VALUES (?, ?)')
-  for (let i = 0; i < count; i++) insert.run(mobile, Date.now() - ageMs)
+  (app.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE mobile = ?').get(mobile) as { n: number }).n
+function addFailures(mobile: string, address: string, count: number, ageMs: number) {
+  const insert = app.db.prepare('INSERT INTO sign_in_failures (mobile, address, created_at) VALUES (?, ?, ?)')
+  for (let i = 0; i < count; i++) insert.run(mobile, address, Date.now() - ageMs)
 }
+let lastAddress = 0
+/** An address no other test has used, so counts of one test never leak into another. */
+const freshAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${lastAddress % 250}`
 
 describe('password sign-in', () => {
   it('answers a 64-hex token and the member without secrets, and stores only the token digest', async () => {
@@ -55,8 +69,8 @@ describe('password sign-in', () => {
   })
 
   it('gives one and the same refusal for a wrong password and an unknown mobile, and counts both', async () => {
-    const wrong = await signIn({ mobile: SCHOOL, password: 'not-the-password' })
-    const unknown = await signIn({ mobile: '13999999999', password: PASSWORD })
+    const wrong = await signIn({ mobile: SCHOOL, password: 'not-the-password' }, freshAddress())
+    const unknown = await signIn({ mobile: '13999999999', password: PASSWORD }, freshAddress())
     expect(wrong.body).toEqual({ errcode: 1001, errmsg: '手机号或密码错误', data: null })
     expect(unknown.body).toEqual(wrong.body)
     expect(failuresOf(SCHOOL)).toBe(1)
@@ -71,22 +85,114 @@ describe('password sign-in', () => {
     expect((await signIn(form)).body).toEqual({ errcode: 1001, errmsg: '请输入手机号和密码', data: null })
   })
 
-  it('refuses even the right password once a mobile has used up its attempts', async () => {
-    const mobile = '13800000003'
-    addFailures(mobile, LOGIN_MAX_FAILURES, 1000)
-    const { body } = await signIn({ mobile, password: PASSWORD })
-    expect(body).toEqual({ errcode: 1005, errmsg: '登录尝试过于频繁，请15分钟后再试', data: null })
-    // a refused attempt is not counted again, so the block ends with the window
-    expect(failuresOf(mobile)).toBe(LOGIN_MAX_FAILURES)
+})
+
+describe('sign-in abuse', () => {
+  const { pairFree, pairFirstWaitMs, pairMaxWaitMs, pairMemoryMs, windowMs, perAddress, perMobile } = SIGN_IN_LIMITS
+
+  it('after a burst of wrong guesses from one address, the owner signs in from another at once', async () => {
+    const attacker = freshAddress()
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => signIn({ mobile: SCHOOL, password: 'guess-guess' }, attacker)),
+    )
+    const codes = answers.map((a) => a.body.errcode)
+    // counted before scrypt runs, so parallel guesses cannot overtake the limit
+    expect(codes.filter((c) => c === 1001)).toHaveLength(pairFree)
+    expect(codes.filter((c) => c === 1005)).toHaveLength(30 - pairFree)
+
+    expect((await signIn({ mobile: SCHOOL, password: PASSWORD }, freshAddress())).body.errcode).toBe(0)
+    // the guessing address stays refused, even with the right password
+    const again = await signIn({ mobile: SCHOOL, password: PASSWORD }, attacker)
+    expect(again.body).toMatchObject({ errcode: 1005, errmsg: expect.stringMatching(/^登录尝试过于频繁，请[1-3]?\d秒后再试$/) })
   })
 
-  it('lets a member in when the failures are few or old, and then clears the count', async () => {
+  it.each([
+    ['fewer failures than the free ones', pairFree - 1, 1000, 0],
+    ['the free failures, the last 10 s ago', pairFree, 10_000, pairFirstWaitMs - 10_000],
+    ['the free failures, the wait over', pairFree, pairFirstWaitMs + 1000, 0],
+    ['two more failures: the wait has doubled twice', pairFree + 2, 10_000, 4 * pairFirstWaitMs - 10_000],
+    ['many failures: the wait stops growing', pairFree + 20, 60_000, pairMaxWaitMs - 60_000],
+    ['failures older than the memory', pairFree + 20, pairMemoryMs + 1000, 0],
+  ])('one mobile from one address with %s waits as long as it should', (_label, count, ageMs, expected) => {
+    const address = freshAddress()
+    addFailures('13800000009', address, count, ageMs)
+    const wait = signInWait(app.db, '13800000009', address)
+    // a few ms pass between the insert and the check
+    expect(wait).toBeGreaterThanOrEqual(Math.max(0, expected - 1000))
+    expect(wait).toBeLessThanOrEqual(expected)
+  })
+
+  it('bounds one address over all mobiles, without touching other addresses', async () => {
+    const address = freshAddress()
+    for (let i = 0; i < perAddress; i++) addFailures(`1370000${String(i).padStart(4, '0')}`, address, 1, 1000)
+    const refused = await signIn({ mobile: TEACHER, password: PASSWORD }, address)
+    expect(refused.body.errcode).toBe(1005)
+    expect(refused.body.errmsg).toBe('登录尝试过于频繁，请15分钟后再试')
+    expect(signInWait(app.db, TEACHER, freshAddress())).toBe(0)
+    // the oldest failure leaving the window frees the address again
+    expect(signInWait(app.db, TEACHER, address, Date.now() + windowMs)).toBe(0)
+  })
+
+  it('bounds one mobile over all addresses much higher, for that mobile only', () => {
+    const mobile = '13700009999'
+    for (let i = 0; i < perMobile - 1; i++) addFailures(mobile, `192.168.${Math.floor(i / 200)}.${i % 200}`, 1, 1000)
+    expect(signInWait(app.db, mobile, freshAddress())).toBe(0)
+    addFailures(mobile, freshAddress(), 1, 1000)
+    expect(signInWait(app.db, mobile, freshAddress())).toBeGreaterThan(windowMs - 5000)
+    expect(signInWait(app.db, TEACHER, freshAddress())).toBe(0)
+  })
+
+  it('clears the count of the address that signed in, and only that one', async () => {
+    const [home, other] = [freshAddress(), freshAddress()]
     const mobile = '13800000004'
-    addFailures(mobile, LOGIN_MAX_FAILURES - 1, 1000)
-    addFailures(mobile, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS + 1000)
-    const { body } = await signIn({ mobile, password: PASSWORD })
-    expect(body.errcode).toBe(0)
-    expect(failuresOf(mobile)).toBe(0)
+    addFailures(mobile, home, 3, 1000)
+    addFailures(mobile, other, 3, 1000)
+    expect((await signIn({ mobile, password: PASSWORD }, home)).body.errcode).toBe(0)
+    expect(failuresOf(mobile)).toBe(3)
+  })
+
+  it('counts IPv6 clients by their /64 and IPv4-mapped ones as IPv4', () => {
+    expect(addressKey('2001:db8:1:2:aaaa::1')).toBe(addressKey('2001:db8:1:2:bbbb:cccc:dddd:eeee'))
+    expect(addressKey('2001:db8:1:2::1')).not.toBe(addressKey('2001:db8:1:3::1'))
+    expect(addressKey('::ffff:10.1.2.3')).toBe('10.1.2.3')
+    expect(addressKey('10.1.2.3')).toBe('10.1.2.3')
+  })
+
+  it('checks a password for an unknown mobile and for a member without one just as for a member', async () => {
+    const noPassword = app.db.prepare('SELECT * FROM members WHERE id = ?').get(addMember(app.db, 'teacher')) as MemberRow
+    expect(noPassword.password_hash).toBe(NO_PASSWORD_HASH)
+    const run = vi.spyOn(passwordWork, 'run')
+    try {
+      for (const mobile of [TEACHER, '13999999998', noPassword.mobile]) {
+        run.mockClear()
+        const { body } = await signIn({ mobile, password: 'not-the-password' }, freshAddress())
+        expect(body.errcode).toBe(1001)
+        // one scrypt run each, against the dummy hash when there is no real one
+        expect(run, mobile).toHaveBeenCalledTimes(1)
+      }
+    } finally {
+      run.mockRestore()
+    }
+  })
+
+  it('answers "busy" when the password queue is full, and does not count that attempt', async () => {
+    const { workers, maxWaiting } = passwordWork
+    configurePasswordWork({ workers: 1, maxWaiting: 0 })
+    try {
+      const address = freshAddress()
+      const [first, second] = await Promise.all([
+        signIn({ mobile: TEACHER, password: 'wrong-one' }, address),
+        signIn({ mobile: TEACHER, password: 'wrong-two' }, address),
+      ])
+      expect(first.status).toBe(200)
+      expect(first.body.errcode).toBe(1001)
+      expect(second.status).toBe(200)
+      expect(second.body).toEqual({ errcode: 503, errmsg: '当前访问人数较多，请稍后再试', data: null })
+      const counted = app.db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE address = ?').pluck().get(address)
+      expect(counted).toBe(1)
+    } finally {
+      configurePasswordWork({ workers, maxWaiting })
+    }
   })
 })
 
@@ -140,6 +246,54 @@ describe('token check and sign-out', () => {
         errmsg: '登录已过期，请重新登录',
         data: null,
       })
+    }
+  })
+})
+
+describe('sessions', () => {
+  const wechat = async () => ((await signIn({ actionty: 'app', unionid: UNIONID })).body.data as { token: string }).token
+  const valid = async (token: string) => (await callApi(app, 'GET', checktoken, { token })).body.errcode === 0
+
+  it(`keeps at most ${MAX_SESSIONS} live sessions per member: an eleventh ends the first`, async () => {
+    endAllSessions(app.db, idOf(TEACHER))
+    const tokens: string[] = []
+    for (let i = 0; i < MAX_SESSIONS + 1; i++) tokens.push(await wechat())
+    expect(await valid(tokens[0])).toBe(false)
+    for (const token of tokens.slice(1)) expect(await valid(token)).toBe(true)
+    const live = app.db.prepare('SELECT COUNT(*) FROM sessions WHERE member_id = ?').pluck().get(idOf(TEACHER))
+    expect(live).toBe(MAX_SESSIONS)
+  })
+
+  it('ends every session of a member but the one kept, and nobody else\'s', async () => {
+    const [kept, other] = [await wechat(), await wechat()]
+    const school = createSession(app.db, idOf(SCHOOL))
+    expect(endAllSessions(app.db, idOf(TEACHER), hashToken(kept))).toBeGreaterThanOrEqual(1)
+    expect(await valid(kept)).toBe(true)
+    expect(await valid(other)).toBe(false)
+    expect(await valid(school)).toBe(true)
+    endAllSessions(app.db, idOf(TEACHER))
+    expect(await valid(kept)).toBe(false)
+  })
+
+  it('purges expired sessions and forgotten failures while the service runs', async () => {
+    const dir2 = tempDir('login-purge')
+    const quick = await buildApp({ dataDir: dir2, purgeIntervalMs: 20 })
+    try {
+      const db = quick.db
+      const member = findMemberByMobile(db, TEACHER)!.id
+      const old = Date.now() - SIGN_IN_LIMITS.pairMemoryMs - 1000
+      const expired = createSession(db, member, Date.now() - 31 * 24 * 3600 * 1000)
+      const live = createSession(db, member)
+      db.prepare('INSERT INTO sign_in_failures (mobile, address, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(
+        TEACHER, '10.9.9.9', old, TEACHER, '10.9.9.9', Date.now(),
+      )
+      const hashes = () => db.prepare('SELECT token_hash FROM sessions').pluck().all()
+      await vi.waitFor(() => expect(hashes()).not.toContain(hashToken(expired)), { timeout: 2000 })
+      expect(hashes()).toContain(hashToken(live))
+      expect(db.prepare('SELECT created_at FROM sign_in_failures').pluck().all()).toHaveLength(1)
+    } finally {
+      await quick.close()
+      removeDir(dir2)
     }
   })
 })

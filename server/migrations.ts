@@ -236,4 +236,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX teacher_media_teacher ON teacher_media(teacher_id, kind, sort);
     `,
   },
+  {
+    id: '0010_sign_in_failures',
+    sql: `
+      -- one row per failed password sign-in, counted per mobile and address, per address and per mobile;
+      -- replaces login_attempts, which counted per mobile only and so let anyone lock an owner out
+      CREATE TABLE sign_in_failures (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile     TEXT    NOT NULL,
+        address    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_pair ON sign_in_failures(mobile, address, created_at);
+      CREATE INDEX sign_in_failures_address ON sign_in_failures(address, created_at);
+      CREATE INDEX sign_in_failures_created ON sign_in_failures(created_at);
+      DROP TABLE login_attempts;
+
+      CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
+    `,
+  },
 ]

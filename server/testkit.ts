@@ -22,7 +22,7 @@ export async function callApi(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
-  opts: { form?: Fields; token?: string; headers?: InjectOptions['headers'] } = {},
+  opts: { form?: Fields; token?: string; headers?: InjectOptions['headers']; remoteAddress?: string } = {},
 ): Promise<{ status: number; body: Envelope; headers: Record<string, unknown> }> {
   const headers: Record<string, string> = { ...(opts.headers as Record<string, string> | undefined) }
   if (opts.token !== undefined) headers.tome = opts.token
@@ -36,7 +36,7 @@ export async function callApi(
       headers['content-type'] = 'application/x-www-form-urlencoded'
     }
   }
-  const res = await app.inject({ method, url, headers, payload })
+  const res = await app.inject({ method, url, headers, payload, remoteAddress: opts.remoteAddress })
   return { status: res.statusCode, body: res.json() as Envelope, headers: res.headers }
 }
 

@@ -3,13 +3,14 @@ import { ROUTE_PATHS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import type { Endpoint } from '../api.ts'
 import {
-  clearFailedLogins,
+  addressKey,
+  clearSignInFailures,
   createSession,
   deleteSession,
-  dummyPasswordHash,
-  isLoginBlocked,
+  forgetSignInFailure,
   memberForToken,
-  recordFailedLogin,
+  recordSignInFailure,
+  signInWait,
   verifyPassword,
 } from '../auth.ts'
 import { findMemberByMobile, findMemberByUnionid, publicMember, type Db, type MemberRow } from '../db.ts'
@@ -27,22 +28,35 @@ function signedIn(db: Db, member: MemberRow) {
   return ok(data, '登录成功')
 }
 
-async function passwordSignIn(db: Db, input: FormRecord) {
+/** "30秒", "2分钟": how long a throttled member still waits. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000)
+  return seconds <= 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
+}
+
+async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   const mobile = formText(input, 'mobile').trim()
   const password = formText(input, 'password')
   if (!mobile || !password) return fail(CODE.LOGIN_FAILED, '请输入手机号和密码')
   // not a phone number: no account can match, and there is nothing worth rate limiting
   if (!MOBILE_RE.test(mobile) || password.length > MAX_PASSWORD_LENGTH) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
 
-  if (isLoginBlocked(db, mobile)) return fail(CODE.LOGIN_THROTTLED, '登录尝试过于频繁，请15分钟后再试')
-  recordFailedLogin(db, mobile)
+  const wait = signInWait(db, mobile, address)
+  if (wait > 0) return fail(CODE.LOGIN_THROTTLED, `登录尝试过于频繁，请${waitText(wait)}后再试`)
+  const failure = recordSignInFailure(db, mobile, address)
 
   const member = findMemberByMobile(db, mobile)
-  // an unknown mobile costs the same scrypt run, so timing does not tell which numbers have accounts
-  const matches = await verifyPassword(password, member?.password_hash ?? (await dummyPasswordHash()))
+  let matches: boolean
+  try {
+    matches = await verifyPassword(password, member?.password_hash)
+  } catch (err) {
+    // not checked (the queue was full): not a failure of the member's
+    forgetSignInFailure(db, failure)
+    throw err
+  }
   if (!member || !matches) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
 
-  clearFailedLogins(db, mobile)
+  clearSignInFailures(db, mobile, address)
   return signedIn(db, member)
 }
 
@@ -58,11 +72,11 @@ export const loginEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: ROUTE_PATHS.login.checklogin,
-    handler: ({ db, input }) => {
+    handler: ({ db, input, request }) => {
       const actionty = formText(input, 'actionty').trim()
       if (actionty === 'app') return wechatSignIn(db, input)
       if (actionty) return fail(CODE.LOGIN_FAILED, '不支持的登录方式')
-      return passwordSignIn(db, input)
+      return passwordSignIn(db, input, addressKey(request.ip))
     },
   },
   {

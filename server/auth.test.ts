@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { BusyError, WorkQueue } from './auth.ts'
+
+/** A job that runs until `finish()` is called, recording when it started. */
+function gate(started: string[], name: string) {
+  let finish!: () => void
+  const done = new Promise<void>((resolve) => (finish = resolve))
+  return { job: () => (started.push(name), done), finish: () => finish() }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('WorkQueue', () => {
+  it('runs at most its workers at once, lets a few wait in order, and refuses the rest', async () => {
+    const queue = new WorkQueue(2, 2)
+    const started: string[] = []
+    const gates = ['a', 'b', 'c', 'd'].map((n) => gate(started, n))
+    const runs = gates.map((g) => queue.run(g.job))
+    await expect(queue.run(async () => 'e')).rejects.toBeInstanceOf(BusyError)
+    await tick()
+    expect(started).toEqual(['a', 'b'])
+    expect(queue.pending).toBe(4)
+    gates[1].finish()
+    await tick()
+    expect(started).toEqual(['a', 'b', 'c'])
+    for (const g of gates) g.finish()
+    await Promise.all(runs)
+    expect(queue.pending).toBe(0)
+    await expect(queue.run(async () => 'f')).resolves.toBe('f')
+  })
+
+  it('frees the slot of a job that fails', async () => {
+    const queue = new WorkQueue(1, 0)
+    await expect(queue.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow('scrypt failed')
+    await expect(queue.run(async () => 1)).resolves.toBe(1)
+  })
+
+  it('widens to its wide bound until narrowed, then holds the normal bound again', async () => {
+    const queue = new WorkQueue(1, 5, 3)
+    const started: string[] = []
+    const gates = ['a', 'b', 'c', 'd'].map((n) => gate(started, n))
+    const narrow = queue.widen()
+    const runs = gates.map((g) => queue.run(g.job))
+    await tick()
+    expect(started).toEqual(['a', 'b', 'c'])
+    narrow()
+    narrow()
+    gates[0].finish()
+    gates[1].finish()
+    await tick()
+    // two still run, above the normal bound of one: the waiting job goes on waiting
+    expect(started).toEqual(['a', 'b', 'c'])
+    gates[2].finish()
+    await tick()
+    expect(started).toEqual(['a', 'b', 'c', 'd'])
+    gates[3].finish()
+    await Promise.all(runs)
+  })
+})

@@ -88,12 +88,16 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await fourth
 
-    // forward by opening: the detail comes fresh, from the top
-    await page.evaluate(() => window.scrollTo(0, 0))
+    // opening the same job again is forward: a fresh detail, asked anew, from the top (the one left
+    // behind was scrolled to its end)
+    await page.evaluate((y) => window.scrollTo(0, y), before.scrollY)
+    await page.waitForTimeout(200)
+    expect((await underFinger(page)).text).toBe(before.text)
     const detail = page.waitForResponse((r) => r.url().includes('/api-v2/teacher/jobinfo.html'))
-    await page.locator('.job-item').first().click()
+    await page.mouse.click(FINGER.x, FINGER.y)
     await detail
     await page.waitForURL('**/pages/teacher/school/jobinfo.html?id=*')
+    await page.getByRole('button', { name: '免费投递' }).waitFor()
     expect(await page.evaluate(() => window.scrollY)).toBe(0)
   })
 })

@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // after the unit project: the browsers would otherwise starve its timed service tests
+          sequence: { groupOrder: 1 },
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

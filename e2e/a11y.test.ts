@@ -160,7 +160,60 @@ describe.skipIf(!canRun)('accessibility of every screen', () => {
     }, 180_000)
   })
 
-  describe.concurrent('layers over a screen', () => {
+  describe.concurrent('over a screen: layers, toasts and the feed line', () => {
+    it('toasts take turns: HTTP 500 on sign-in shows 系统错误, then 系统异常', async () => {
+      const { context, page } = await phoneFor(stage, null)
+      try {
+        await context.route('**/api-v2/login/checkLogin.html', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }))
+        await page.goto(`${stage.base}/pages/login.html`)
+        await page.getByRole('button', { name: '我是老师' }).click()
+        await page.getByPlaceholder('请输入手机号').fill('13800000001')
+        await page.getByPlaceholder('请输入密码').fill('whatever-1')
+        await page.getByRole('button', { name: '登录', exact: true }).click()
+        await page.locator('.van-toast__text', { hasText: '系统错误' }).waitFor()
+        await page.locator('.van-toast__text', { hasText: '系统异常' }).waitFor({ timeout: 4000 })
+        await expect(page.getByPlaceholder('请输入密码').inputValue()).resolves.toBe('whatever-1')
+      } finally {
+        await context.close()
+      }
+    })
+
+    it('the loading line reads 正在加载... while a pulled-up page comes, and offers a retry when it fails', async ({ expect }) => {
+      const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
+      try {
+        let release: () => void = () => undefined
+        let hold = true
+        let fail = false
+        await context.route('**/api-v2/teacher/joblist.html?*', async (route) => {
+          if (new URL(route.request().url()).searchParams.get('page') === '1') return route.continue()
+          if (hold) await new Promise<void>((r) => (release = r))
+          if (fail) return route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502</h1>' })
+          return route.continue()
+        })
+        await page.goto(`${stage.base}/pages/teacher/index.html`)
+        await page.locator('.job-item').first().waitFor()
+        const line = page.locator('.feed-line.is-loading')
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        await expect.poll(() => line.innerText()).toBe('正在加载...')
+        fail = true
+        release()
+        const retry = page.getByRole('button', { name: '点击重试' })
+        await retry.waitFor()
+        await expect(line.isVisible()).resolves.toBe(false)
+        await shot(page, 'feed-retry')
+        hold = false
+        fail = false
+        const page2 = page.waitForResponse((r) => r.url().includes('joblist.html') && r.url().includes('page=2'))
+        // tapped where the member sees it, at the end of the list (scrolling away and back would pull up again)
+        await retry.dispatchEvent('click')
+        await expect(page2.then((r) => r.status())).resolves.toBe(200)
+        await expect.poll(() => retry.count()).toBe(0)
+        await expect(line.isVisible()).resolves.toBe(false)
+      } finally {
+        await context.close()
+      }
+    })
+
     it('a stale token on first use: the login-expired alert lies above the notice and one tap reaches login', async () => {
       const teacher = await sessionFor(stage, 'teacher', sessions)
       const { context, page } = await phoneFor(stage, { token: 'f'.repeat(64), memberInfo: teacher!.memberInfo }, { firstUse: true })
@@ -172,6 +225,29 @@ describe.skipIf(!canRun)('accessibility of every screen', () => {
         await page.getByRole('button', { name: '重新登录' }).click()
         await page.waitForURL('**/pages/login.html', { timeout: 3000 })
         await page.getByRole('button', { name: '我是老师' }).waitFor()
+      } finally {
+        await context.close()
+      }
+    })
+
+    it('a dialog closed by the browser back button leaves the keyboard to the screen behind', async () => {
+      const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
+      try {
+        await page.goto(`${stage.base}/pages/teacher/index.html`)
+        await page.locator('.job-item').first().click()
+        await page.waitForURL('**/jobinfo.html?id=*')
+        const tel = page.getByRole('button', { name: '电话' })
+        await tel.click()
+        await page.locator('.van-dialog').waitFor()
+        await page.goBack()
+        await page.waitForURL('**/teacher/index.html')
+        await page.locator('.job-item').first().waitFor()
+        await page.waitForTimeout(400)
+        await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0)
+        await page.keyboard.press('Tab')
+        await page.keyboard.press('Tab')
+        const focused = await page.evaluate(() => document.activeElement?.closest('#app') !== null && document.activeElement !== document.body)
+        expect(focused).toBe(true)
       } finally {
         await context.close()
       }

@@ -36,9 +36,13 @@ const PER_ENDPOINT: Kind[] = ['status-502', 'truncated', 'timeout', 'data-null',
 const FAILURES = new Set<Kind>(['html-200', 'empty', 'status-404', 'status-500', 'status-502', 'truncated', 'timeout', 'errcode-unknown'])
 /** Endpoints whose refusal is not the member's failure: a background refresh that keeps the cache,
  *  the decorative banner, and a status whose unknown codes change nothing until the member taps. */
-const QUIET_REFUSALS = new Set(['common/getConfig.html', 'common/getBanner.html', 'teacher/getTelnumber.html'])
-/** Non-zero codes that are statuses, not refusals, on the real replies. */
-const STATUS_CODES: Record<string, number[]> = { 'teacher/getTelnumber.html': [1, 5003] }
+const QUIET_REFUSALS = new Set(['common/getConfig.html', 'common/getBanner.html', 'teacher/getTelnumber.html', 'member/addhhr.html', 'member/getBind.html'])
+/** Non-zero codes that are statuses, not refusals, on the real replies ('any': every code is a status). */
+const STATUS_CODES: Record<string, number[] | 'any'> = {
+  'teacher/getTelnumber.html': [1, 5003],
+  'member/addhhr.html': [1, 2, 3],
+  'member/getBind.html': 'any',
+}
 
 const BAD_WORDS = /undefined|\bnull\b|NaN|\[object Object\]|Invalid Date/g
 
@@ -254,7 +258,8 @@ describe.skipIf(!canRun)('hostile replies on every screen', () => {
         const base = await runCase(phone, url, null, null)
         phone.page.off('response', onReply)
         for (const [path, code] of replies) {
-          if (code !== 0 && !(STATUS_CODES[path] ?? []).includes(code as number)) problems.push(`real reply of ${path}: errcode ${String(code)}`)
+          const statuses = STATUS_CODES[path] ?? []
+          if (code !== 0 && statuses !== 'any' && !statuses.includes(code as number)) problems.push(`real reply of ${path}: errcode ${String(code)}`)
         }
         if (base.toasts.length || base.failedShown) problems.push(`the row does not open a real record: ${base.toasts.join(' / ') || 'failed state'}`)
         if (base.errors.length) problems.push(...base.errors.map((e) => `real replies: ${e}`))

@@ -12,8 +12,10 @@ export interface Config {
   defaultRegion: { province: string; city: string; area: string }
   /** "simulated" makes the demo phone bridge the default. */
   bridge: string
-  /** The WeChat identity the simulated phone signs in with. */
+  /** The WeChat identity the simulated phone signs in with ('' for the demo one). */
   demoUnionid: string
+  /** A release build: no demo phone, whatever the address or the other settings say. */
+  release: boolean
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -33,8 +35,12 @@ export function checkApiBase(value: string | undefined, origin: string): string 
   }
 }
 
+/** `VITE_RELEASE` set to 1 or true makes a release build. */
+export const isRelease = (value: unknown) => value === '1' || value === 'true' || value === true
+
 export function readConfig(env: Env, origin: string): Config {
   const s = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : '')
+  const release = isRelease(env.VITE_RELEASE)
   const apiBase = checkApiBase(s('VITE_API_BASE'), origin)
   return {
     apiBase,
@@ -48,7 +54,8 @@ export function readConfig(env: Env, origin: string): Config {
       city: s('VITE_DEFAULT_CITY') || '杭州市',
       area: s('VITE_DEFAULT_AREA') || '西湖区',
     },
-    bridge: s('VITE_BRIDGE') || 'none',
-    demoUnionid: s('VITE_DEMO_UNIONID') || 'oTamberloDemoUnion0001',
+    bridge: release ? 'none' : s('VITE_BRIDGE') || 'none',
+    demoUnionid: release ? '' : s('VITE_DEMO_UNIONID'),
+    release,
   }
 }

@@ -9,7 +9,8 @@ import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
 import { applyLaunchArgument, createBackKey, realClock } from './lib/shell'
 import { createTools } from './lib/tools'
-import { choosePhone, noneBridge, simulatedBridge, type Bridge } from './platform/bridge'
+import { noneBridge, type Bridge } from './platform/bridge'
+import { demoPhone } from './platform/demo-phone'
 import { browserHost } from './platform/host'
 import { fetchTransport } from './platform/http'
 import { lazyKit } from './platform/kit'
@@ -32,10 +33,10 @@ function start(): void {
   const route = createRoute(config.apiBase)
   const early = headStart(fetchTransport)
   const tools = createTools({ stores, kit, host, transport: early.transport, route })
-  const phone = choosePhone(window.location.search, stores.run, config.bridge)
-  const bridge: Bridge = phone
-    ? simulatedBridge(phone, { unionid: config.demoUnionid, onQuit: () => void import('./app/quit').then((m) => m.showQuit(PAGES)) })
-    : noneBridge
+  // Replaced at build time: a release build drops the demo phone and its WeChat identity altogether.
+  const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
+  const showQuit = () => void import('./app/quit').then((m) => m.showQuit(PAGES))
+  const bridge: Bridge = (!release && demoPhone(window.location.search, stores, config, showQuit)) || noneBridge
 
   let backKey = createBackKey(host, bridge, realClock)
   // The back key closes an open dialog or drawer before it leaves the screen.

@@ -9,6 +9,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import type { Kit } from './kit'
 import { focusedControl } from './layers'
+import { toastQueue } from './toasts'
 
 /** Toasts stand above every layer of a screen, the dialogs too (`DIALOG_Z` in kit-dialog.ts). */
 const TOAST_Z = 7100
@@ -40,35 +41,10 @@ function blockingMask(text: string | undefined): HTMLElement {
   return el
 }
 
-// Toasts take turns: a request layer's "系统错误" and the screen's own message after it are both seen.
-let shown: { message: string; at: number; toast: ToastWrapperInstance } | null = null
-const waiting: string[] = []
-
-function nextToast(): void {
-  const message = waiting.shift()
-  if (message === undefined) {
-    shown = null
-    return
-  }
-  const toast = showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration: TOAST_MS, onClose: nextToast })
-  shown = { message, at: Date.now(), toast }
-  if (waiting.length) giveWay()
-}
-
-function giveWay(): void {
-  const current = shown
-  if (!current) return
-  setTimeout(() => current.toast.close(), Math.max(0, TOAST_MIN_MS - (Date.now() - current.at)))
-}
-
-function toast(message: string): void {
-  // A refusal without a message shows nothing rather than an empty bubble; the same message twice shows once.
-  if (!message || (waiting.length ? waiting.at(-1) : shown?.message) === message) return
-  if (waiting.length >= TOASTS_WAITING) waiting.shift()
-  waiting.push(message)
-  if (!shown) nextToast()
-  else if (waiting.length === 1) giveWay()
-}
+const toast = toastQueue(
+  (message, duration, onClose) => showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration, onClose }),
+  { ms: TOAST_MS, minMs: TOAST_MIN_MS, waitingMax: TOASTS_WAITING },
+)
 
 let loadingToast: ToastWrapperInstance | null = null
 

@@ -44,23 +44,31 @@ export function openLayer(el: HTMLElement, close?: () => void, opener: HTMLEleme
   }
 }
 
-export const hasLayer = () => stack.length > 0
+/** Drops layers that went away without telling (a dialog the browser's back closed, a screen that left). */
+function topLayer(): Layer | undefined {
+  while (stack.length && !stack.at(-1)!.el.getClientRects().length) stack.pop()
+  return stack.at(-1)
+}
 
-/** Closes the topmost layer; true when a layer was open (a notice without `close` keeps the key). */
+export const hasLayer = () => topLayer() !== undefined
+
+/** Closes the topmost layer; false when there is none that closes (a notice to answer lets the back key leave). */
 export function closeTopLayer(): boolean {
-  const top = stack.at(-1)
-  if (!top) return false
-  top.close?.()
+  const top = topLayer()
+  if (!top?.close) return false
+  top.close()
   return true
 }
 
 function onKey(e: KeyboardEvent): void {
-  const top = stack.at(-1)
+  const top = topLayer()
   if (!top) return
   if (e.key === 'Escape') {
+    // A notice to answer leaves Escape to whatever else it does (the simulated phone's back key).
+    if (!top.close) return
     e.preventDefault()
     e.stopPropagation()
-    top.close?.()
+    top.close()
   } else if (e.key === 'Tab') {
     const all = focusables(top.el)
     if (!all.length) {

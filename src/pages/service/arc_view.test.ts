@@ -13,13 +13,17 @@ describe('notice page', () => {
     const { notice, sent } = screen({ errcode: 0, errmsg: '', data: { title: '公告', content: '<b>开学</b>', create_time: '2026-12-20', thumb: '' } })
     await notice.load()
     expect(sent.map((s) => [s.method, s.path, new URL(s.url).searchParams.get('id')])).toEqual([['GET', 'common/getnotice.html', '7']])
-    expect(notice.state).toEqual({ title: '公告', content: '<b>开学</b>', create_time: '2026-12-20', thumb: '' })
+    expect(notice.state).toEqual({ title: '公告', content: '<b>开学</b>', create_time: '2026-12-20', thumb: '', failed: false })
   })
 
-  it('a refusal says "数据加载失败" and leaves the card empty', async () => {
-    const { notice, kit } = screen({ errcode: 4004, errmsg: '公告不存在' })
+  it.each([
+    ['a refusal', { errcode: 4004, errmsg: '公告不存在' }, ['数据加载失败']],
+    ['a notice without a title', { errcode: 0, errmsg: '', data: { content: 'x' } }, ['数据加载失败']],
+    ['a reply that is not JSON', '<html>502</html>', ['网络异常，请稍后重试']],
+  ])('%s shows the failed state instead of an empty notice', async (_, body, toasts) => {
+    const { notice, kit } = screen(body)
     await notice.load()
-    expect(kit.toasts()).toEqual(['数据加载失败'])
-    expect(notice.state.title).toBe('')
+    expect(kit.toasts()).toEqual(toasts)
+    expect(notice.state).toMatchObject({ title: '', failed: true })
   })
 })

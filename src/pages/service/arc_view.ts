@@ -7,23 +7,26 @@ const BACK = 1
 
 export function createNotice(env: Env) {
   const { tools, route, kit } = env
-  const state = reactive({ title: '', content: '', create_time: '', thumb: '' })
+  // `failed`: nothing readable came; the page says so instead of drawing an empty notice.
+  const state = reactive({ title: '', content: '', create_time: '', thumb: '', failed: false })
 
   function load(): Promise<void> {
     const id = tools.GetQueryString('id') ?? ''
+    state.failed = false
     return tools.ajaxRequest('get', route.common.getnotice, { id }, BACK).then(
       (reply) => {
-        if (reply.errcode !== 0) {
+        const data = isRecord(reply.data) ? reply.data : {}
+        if (reply.errcode !== 0 || !text(data.title)) {
           kit.toast('数据加载失败')
+          state.failed = true
           return
         }
-        const data = isRecord(reply.data) ? reply.data : {}
         state.title = text(data.title)
         state.content = text(data.content)
         state.create_time = text(data.create_time)
         state.thumb = text(data.thumb)
       },
-      () => undefined,
+      () => void (state.failed = true),
     )
   }
 

@@ -195,8 +195,14 @@ async function settle(phone: Phone): Promise<void> {
     await new Promise((r) => setTimeout(r, 80))
     const h = held()
     if ([...phone.inflight].some((r) => !h.has(r))) quiet = Date.now()
-    else if (Date.now() - quiet >= 300) return
+    else if (Date.now() - quiet >= 300) break
   }
+  // Answers sent ahead at start-up can all be in before the screen has even mounted: let the page's
+  // own work run out too.
+  const idle = phone.page
+    .evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 3000 }))))
+    .catch(() => undefined)
+  await Promise.race([idle, new Promise((r) => setTimeout(r, 3500))])
 }
 
 async function runCase(phone: Phone, url: string, kind: Kind | null, target: string | null): Promise<Seen & { errors: string[]; backWorks: boolean | null }> {

@@ -203,6 +203,12 @@ async function settle(phone: Phone): Promise<void> {
     .evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 3000 }))))
     .catch(() => undefined)
   await Promise.race([idle, new Promise((r) => setTimeout(r, 3500))])
+  // on a loaded machine the last answer may still be on its way into the screen: a loading line
+  // gets a few seconds more to stop (one that never stops is still caught)
+  const stopped = phone.page
+    .waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.is-loading')].some((el) => el.offsetParent), null, { polling: 100, timeout: 4000 })
+    .catch(() => undefined)
+  await Promise.race([stopped, new Promise((r) => setTimeout(r, 4500))])
 }
 
 async function runCase(phone: Phone, url: string, kind: Kind | null, target: string | null): Promise<Seen & { errors: string[]; backWorks: boolean | null }> {

@@ -161,6 +161,8 @@ interface Phone {
   page: Page
   mode: Mode
   inflight: Set<Request>
+  /** Requests of the screen since its case began. */
+  sent: number
   errors: string[]
   session: Session | null
 }
@@ -176,14 +178,19 @@ async function openPhone(stage: Stage, role: ScreenRole, sessions: Map<ScreenRol
   const inflight = new Set<Request>()
   const errors: string[] = []
   const isApi = (r: Request) => r.url().includes('/api-v2/')
-  page.on('request', (r) => isApi(r) && inflight.add(r))
+  page.on('request', (r) => {
+    if (!isApi(r)) return
+    inflight.add(r)
+    phone.sent++
+  })
   page.on('requestfinished', (r) => inflight.delete(r))
   page.on('requestfailed', (r) => inflight.delete(r))
   page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`))
   page.on('console', (m) => {
     if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(`console: ${m.text()}`)
   })
-  return { context, page, mode, inflight, errors, session }
+  const phone: Phone = { context, page, mode, inflight, sent: 0, errors, session }
+  return phone
 }
 
 /** Waits until no request of the screen is on its way (held ones aside) for a moment. */
@@ -194,7 +201,9 @@ async function settle(phone: Phone): Promise<void> {
   while (Date.now() - start < 8000) {
     await new Promise((r) => setTimeout(r, 80))
     const h = held()
-    if ([...phone.inflight].some((r) => !h.has(r))) quiet = Date.now()
+    // a busy machine may mount the screen well after the page loaded: the quiet counts once it has asked
+    if (phone.sent === 0 && Date.now() - start < 2000) quiet = Date.now()
+    else if ([...phone.inflight].some((r) => !h.has(r))) quiet = Date.now()
     else if (Date.now() - quiet >= 300) break
   }
   // Answers sent ahead at start-up can all be in before the screen has even mounted: let the page's
@@ -215,6 +224,7 @@ async function runCase(phone: Phone, url: string, kind: Kind | null, target: str
   const { page, mode } = phone
   Object.assign(mode, { kind, target, held: [] })
   phone.errors.length = 0
+  phone.sent = 0
   await page.goto('about:blank')
   await page.goto(url)
   await settle(phone)

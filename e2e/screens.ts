@@ -22,4 +22,11 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
   'teacher/school/info': { role: 'teacher', query: 'id=2' },
   'teacher/school/master': { role: 'teacher', query: 'id=2' },
+  'school/index': { role: 'school' },
+  'school/resume': { role: 'school' },
+  // resume 1 is the demo teacher's, with every section and both kinds of video
+  'school/resume/resumeinfo': { role: 'school', query: 'id=1' },
+  'school/resume/joblist': { role: 'school' },
+  // post 1 is the demo school's first post
+  'school/resume/editjob': { role: 'school', query: 'id=1' },
 }

@@ -17,6 +17,7 @@ import { registerHeaders } from './headers.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { seedDemoData } from './seed.ts'
 import { registerCompression, registerStatic } from './static.ts'
+import { startAutoApproval } from './review.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ export interface BuildOptions {
   distDir?: string
   demoPassword?: string
   demoUnionid?: string
+  /** Approve posts schools send after this many ms (demos); unset or 0: operators approve them. */
+  autoApproveMs?: number
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
@@ -52,6 +55,7 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir)
   let stopPurging = () => {}
+  let stopApproval = () => {}
   try {
     configurePasswordWork({ workers: opts.passwordWorkers, maxWaiting: opts.passwordWaiting })
     stopPurging = startPurging(db, opts.purgeIntervalMs)
@@ -91,7 +95,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       frameworkErrors,
     })
     app.decorate('db', db)
+    if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
     app.addHook('onClose', async () => {
+      stopApproval()
       stopPurging()
       if (db.open) db.close()
     })
@@ -125,6 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return app
   } catch (err) {
     stopPurging()
+    stopApproval()
     db.close()
     throw err
   }

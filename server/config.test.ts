@@ -49,3 +49,10 @@ describe('readSettings', () => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/)
   })
 })
+
+describe('AUTO_APPROVE_SECONDS', () => {
+  it('reads seconds and refuses anything else', () => {
+    expect(readSettings({ AUTO_APPROVE_SECONDS: '2.5' }).autoApproveSeconds).toBe(2.5)
+    for (const bad of ['soon', '-1', '86401']) expect(() => readSettings({ AUTO_APPROVE_SECONDS: bad })).toThrow(/AUTO_APPROVE_SECONDS/)
+  })
+})

@@ -12,6 +12,8 @@ export interface Settings {
   distDir: string
   demoPassword: string
   demoUnionid: string
+  /** Seconds after which a post a school sent is approved on its own; 0 leaves review to operators. */
+  autoApproveSeconds: number
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
@@ -34,6 +36,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   distDir: path.join(REPO_ROOT, 'dist'),
   demoPassword: 'tamberlo123',
   demoUnionid: 'oTamberloDemoUnion0001',
+  autoApproveSeconds: 0,
   trustProxy: false,
   allowedOrigins: [],
   siteBases: [],
@@ -71,6 +74,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}"`)
   }
+  const approveText = text(env, 'AUTO_APPROVE_SECONDS')
+  const autoApproveSeconds = approveText === undefined ? DEFAULT_SETTINGS.autoApproveSeconds : Number(approveText)
+  if (!Number.isFinite(autoApproveSeconds) || autoApproveSeconds < 0 || autoApproveSeconds > 86_400) {
+    throw new Error(`AUTO_APPROVE_SECONDS must be a number of seconds from 0 to 86400, got "${approveText}"`)
+  }
   const dir = (name: string, fallback: string) => {
     const v = text(env, name)
     return v === undefined ? fallback : path.resolve(v)
@@ -83,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // not trimmed: a password may end in a space
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEFAULT_SETTINGS.demoPassword,
     demoUnionid: text(env, 'DEMO_UNIONID') ?? DEFAULT_SETTINGS.demoUnionid,
+    autoApproveSeconds,
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
     // the client's own build settings name the site and the API when they live elsewhere

@@ -26,6 +26,8 @@ export const UPLOAD_TYPES: Readonly<Record<string, string>> = {
   '.webm': 'video/webm',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  // the same stream segments, named so that the type checker leaves the demo files alone
+  '.m2ts': 'video/mp2t',
 }
 
 // An SVG is a document that can carry script: only the service's own demo drawings are served as one.

@@ -10,6 +10,7 @@ const app = await buildApp({
   distDir: settings.distDir,
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
+  autoApproveMs: settings.autoApproveSeconds * 1000,
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,
   siteBases: settings.siteBases,
@@ -41,5 +42,9 @@ const lines = [
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),
   `  WeChat sign-in as ${DEMO_ACCOUNTS[0].mobile} with unionid ${settings.demoUnionid}`,
+  '',
+  settings.autoApproveSeconds
+    ? `Job posts schools send are approved after ${settings.autoApproveSeconds} s (AUTO_APPROVE_SECONDS)`
+    : 'Job posts schools send wait for review: npm run approve -- <id>',
 ]
 console.log(lines.join('\n'))

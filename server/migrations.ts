@@ -237,6 +237,98 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0005_resumes',
+    sql: `
+      -- a teacher's resume: what schools search, see and unlock; one per teacher
+      CREATE TABLE resumes (
+        id             INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id      INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+        realname       TEXT    NOT NULL DEFAULT '',
+        avatar         TEXT    NOT NULL DEFAULT '',
+        gender         INTEGER NOT NULL DEFAULT 2 CHECK (gender IN (1, 2)), -- 1 male, 2 female
+        birthday       TEXT    NOT NULL DEFAULT '', -- YYYY-MM-DD
+        tel            TEXT    NOT NULL DEFAULT '',
+        province       TEXT    NOT NULL DEFAULT '', -- where the teacher lives
+        city           TEXT    NOT NULL DEFAULT '',
+        area           TEXT    NOT NULL DEFAULT '',
+        dream_job      TEXT    NOT NULL DEFAULT '', -- joblist texts joined by ",", at most 2
+        min_salary     INTEGER NOT NULL DEFAULT 0,  -- yuan a month
+        max_salary     INTEGER NOT NULL DEFAULT 0,
+        dream_province TEXT    NOT NULL DEFAULT '',
+        dream_city     TEXT    NOT NULL DEFAULT '',
+        dream_area     TEXT    NOT NULL DEFAULT '',
+        job_status     TEXT    NOT NULL DEFAULT '', -- one of jobStatus
+        work_year      INTEGER NOT NULL DEFAULT 0,  -- years of experience
+        graduated      TEXT    NOT NULL DEFAULT '',
+        education      TEXT    NOT NULL DEFAULT '0', -- key of eduList
+        certificate    TEXT    NOT NULL DEFAULT '[]', -- JSON list of Certificate names
+        introduction   TEXT    NOT NULL DEFAULT '',
+        reason         TEXT    NOT NULL DEFAULT '',
+        is_danshen     TEXT    NOT NULL DEFAULT '', -- one of qinggan
+        is_son         TEXT    NOT NULL DEFAULT '', -- one of son
+        fa_money       INTEGER NOT NULL DEFAULT 0,  -- household income, yuan a month
+        is_home        INTEGER NOT NULL DEFAULT 0 CHECK (is_home IN (0, 1)),
+        label_id       TEXT    NOT NULL DEFAULT '[]', -- JSON list of tag texts
+        created_at     TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        updated_at     TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX resumes_place ON resumes(province, city, area);
+      CREATE INDEX resumes_updated ON resumes(updated_at);
+
+      -- work history entries, in the teacher's order
+      CREATE TABLE resume_experience (
+        id        INTEGER PRIMARY KEY AUTOINCREMENT,
+        resume_id INTEGER NOT NULL REFERENCES resumes(id) ON DELETE CASCADE,
+        sort      INTEGER NOT NULL DEFAULT 0,
+        gsmc      TEXT    NOT NULL DEFAULT '', -- school name
+        zhiw      TEXT    NOT NULL DEFAULT '', -- post
+        miaoshu   TEXT    NOT NULL DEFAULT ''  -- what the work was
+      );
+      CREATE INDEX resume_experience_resume ON resume_experience(resume_id, sort);
+
+      -- a school's last look at a resume; the contact lists read it
+      CREATE TABLE resume_views (
+        school_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        resume_id INTEGER NOT NULL REFERENCES resumes(id) ON DELETE CASCADE,
+        times     INTEGER NOT NULL DEFAULT 1,
+        viewed_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (school_id, resume_id)
+      );
+      CREATE INDEX resume_views_resume ON resume_views(resume_id, viewed_at);
+
+      -- schools following teachers
+      CREATE TABLE teacher_follows (
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (school_id, teacher_id)
+      );
+      CREATE INDEX teacher_follows_teacher ON teacher_follows(teacher_id);
+
+      -- a school inviting a teacher (to an interview, for a post)
+      CREATE TABLE teacher_invites (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        job_id     INTEGER REFERENCES job_posts(id) ON DELETE SET NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX teacher_invites_teacher ON teacher_invites(teacher_id, created_at);
+    `,
+  },
+  {
+    id: '0007_job_review',
+    sql: `
+      -- the editor's own texts, kept and sent back unchanged
+      ALTER TABLE job_posts ADD COLUMN title TEXT NOT NULL DEFAULT '';
+      -- epoch ms: when the school last sent the post for review, and when an operator decided on it.
+      -- Posts not written through the editor have no submitted_at, so automatic approval leaves them alone.
+      ALTER TABLE job_posts ADD COLUMN submitted_at INTEGER;
+      ALTER TABLE job_posts ADD COLUMN reviewed_at  INTEGER;
+      CREATE INDEX job_posts_review ON job_posts(status, submitted_at);
+    `,
+  },
+  {
     id: '0010_sign_in_failures',
     sql: `
       -- one row per failed password sign-in, counted per mobile and address, per address and per mobile;

@@ -3,6 +3,8 @@ import type { Db } from './db.ts'
 import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
+import { seedResumes } from './demo/resumes.ts'
+import { seedPositions } from './demo/positions.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -86,6 +88,8 @@ export async function seedDemoData(
     )
 
     seedCatalogue(db)
+    seedResumes(db, opts.uploadsDir)
+    seedPositions(db)
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

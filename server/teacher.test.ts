@@ -117,7 +117,8 @@ describe('telephone number and its payment', () => {
     ['a school member buying a school number', () => ({ paykey: 'view_school_tel', school_id: String(school) }), 'school', 403, '无权访问'],
     ['an unknown school', () => ({ paykey: 'view_school_tel', school_id: '999999' }), 'teacher', 4004, '学校不存在'],
     ['a school without a finished profile', () => ({ paykey: 'view_school_tel', school_id: String(addSchool(app.db, { name: '丙', complete: false })) }), 'teacher', 4004, '学校不存在'],
-    ['a paykey not sold yet', () => ({ paykey: 'view_teacher_tel', resume_id: '1' }), 'teacher', 4002, '暂不支持该项目'],
+    ['a teacher buying a teacher’s number, which only schools may', () => ({ paykey: 'view_teacher_tel', resume_id: '1' }), 'teacher', 403, '无权访问'],
+    ['a paykey not sold', () => ({ paykey: 'view_everything', school_id: String(school) }), 'teacher', 4002, '暂不支持该项目'],
     ['no paykey', () => ({ school_id: String(school) }), 'teacher', 4002, '暂不支持该项目'],
   ] as const)('refuses %s without charging', async (_label, form, role, errcode, errmsg) => {
     const buyer = role === 'teacher' ? teacher : addMember(app.db, 'school', { money: 25 })

@@ -130,3 +130,48 @@ export function addPost(db: Db, schoolId: number, f: PostFixture = {}): number {
 export function emptyCatalogue(db: Db): void {
   db.exec('DELETE FROM job_posts; DELETE FROM school_profiles;')
 }
+
+export interface ResumeFixture {
+  realname?: string
+  province?: string
+  city?: string
+  area?: string
+  dream_job?: string
+  min_salary?: number
+  max_salary?: number
+  work_year?: number
+  education?: string
+  job_status?: string
+  introduction?: string
+  reason?: string
+  graduated?: string
+  tel?: string
+  label_id?: string[]
+  updated_at?: string
+}
+
+/** A teacher with a resume; answers both ids. `complete: false` makes a teacher whose profile is unfinished. */
+export function addResume(db: Db, f: ResumeFixture = {}, opts: { complete?: boolean } = {}): { teacher: number; resume: number } {
+  const teacher = addMember(db, 'teacher', { complete: opts.complete })
+  const row = {
+    realname: '测试老师', province: '', city: '', area: '', dream_job: '主班老师', min_salary: 4000, max_salary: 4500,
+    work_year: 0, education: '3', job_status: '', introduction: '', reason: '', graduated: '', tel: '13700000000',
+    updated_at: '2024-06-01 08:00:00', ...f, label_id: JSON.stringify(f.label_id ?? []), member_id: teacher,
+  }
+  const resume = Number(
+    db
+      .prepare(
+        `INSERT INTO resumes (member_id, realname, province, city, area, dream_job, min_salary, max_salary, work_year, education,
+           job_status, introduction, reason, graduated, tel, label_id, updated_at)
+         VALUES (@member_id, @realname, @province, @city, @area, @dream_job, @min_salary, @max_salary, @work_year, @education,
+           @job_status, @introduction, @reason, @graduated, @tel, @label_id, @updated_at)`,
+      )
+      .run(row).lastInsertRowid,
+  )
+  return { teacher, resume }
+}
+
+/** Leaves the demo accounts but no resume. */
+export function emptyResumes(db: Db): void {
+  db.exec('DELETE FROM resumes;')
+}

@@ -6,13 +6,14 @@ import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { findVisibleSchool } from './jobs.ts'
 import { idOf } from './paging.ts'
+import { resumePayItems } from './resumes.ts'
 
 /** Price of a school's telephone number, in points. */
 export const SCHOOL_TEL_PRICE = 10
 
 export const TEL_HIDDEN_MSG = '该园所暂不公开联系电话'
 
-interface PayItem {
+export interface PayItem {
   /** Who may buy it. */
   role: Exclude<Role, 'member'>
   price: number
@@ -21,6 +22,13 @@ interface PayItem {
   /** What the wallet record calls the target, or the refusal when it cannot be bought. */
   describe: (db: Db, targetId: number) => { label: string } | { refusal: Envelope }
   remark: (label: string) => string
+  /** Part of the price credited to the target's owner (a teacher earns from their resume). */
+  share?: {
+    percent: number
+    kind: string
+    payee: (db: Db, targetId: number) => number | undefined
+    remark: (db: Db, buyer: MemberRow) => string
+  }
 }
 
 export const PAY_ITEMS: ReadonlyMap<string, PayItem> = new Map([
@@ -40,6 +48,7 @@ export const PAY_ITEMS: ReadonlyMap<string, PayItem> = new Map([
       remark: (name) => `查看学校电话：${name}`,
     },
   ],
+  ...resumePayItems(),
 ])
 
 export function isUnlocked(db: Db, memberId: number, paykey: string, targetId: number): boolean {
@@ -77,6 +86,19 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
         targetId,
         item.remark(target.label),
       )
+      const share = item.share
+      const payee = share?.payee(db, targetId)
+      const earned = share ? Math.floor((item.price * share.percent) / 100) : 0
+      if (share && payee && earned > 0) {
+        db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(earned, payee)
+        db.prepare('INSERT INTO wallet_records (member_id, amount, kind, target_id, remark) VALUES (?, ?, ?, ?, ?)').run(
+          payee,
+          earned,
+          share.kind,
+          member.id,
+          share.remark(db, member),
+        )
+      }
       return ok(null, '支付成功')
     })
     .immediate()

@@ -2,6 +2,8 @@
 import type { Endpoint } from '../api.ts'
 import { commonEndpoints } from './common.ts'
 import { loginEndpoints } from './login.ts'
+import { resumeEndpoints } from './resumes.ts'
+import { positionEndpoints } from './positions.ts'
 import { schoolEndpoints } from './school.ts'
 import { teacherEndpoints } from './teacher.ts'
 import { toolsEndpoints } from './tools.ts'
@@ -12,4 +14,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherEndpoints,
   ...schoolEndpoints,
   ...toolsEndpoints,
+  // the school's teacher feed, resume search and resume detail
+  ...resumeEndpoints,
+  // the school's own job posts
+  ...positionEndpoints,
 ]

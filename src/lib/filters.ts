@@ -18,3 +18,16 @@ export const ORDER_TAGS: readonly Tag[] = [
   { text: '薪资从高到低', value: 'desc' },
   { text: '薪资从低到高', value: 'asc' },
 ]
+
+/**
+ * One tag per entry of an option list whose entries' keys are what the query takes: the position in a
+ * plain list, the key of a keyed list ({ "0": "不限", ... }).
+ */
+export function keyedTagsOf(options: unknown): Tag[] {
+  const entries: [string, unknown][] = Array.isArray(options)
+    ? options.map((o, i) => [String(i), o])
+    : options !== null && typeof options === 'object'
+      ? Object.entries(options)
+      : []
+  return entries.filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '').map(([value, text]) => ({ text, value }))
+}

@@ -13,7 +13,7 @@ export interface PageState {
   load: boolean
   /** The loading line under the list. */
   loading: boolean
-  /** The empty line "暂无数据". */
+  /** The empty line under the list (its text is the screen's). */
   empty: boolean
   /** The last load failed or was refused: the loading line gives way to a retry. */
   failed: boolean

@@ -37,3 +37,9 @@ export function parseJson(v: string | null | undefined): unknown {
 export function isHeaderToken(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && v.length <= 512 && /^[\x21-\x7e]+$/.test(v)
 }
+
+/** A non-negative amount from a number or a numeric text (prices may carry decimals); null when unreadable. */
+export function amount(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n >= 0 ? n : null
+}

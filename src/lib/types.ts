@@ -224,3 +224,114 @@ export interface Notice {
   create_time: string
   thumb: string
 }
+
+// ---- resumes as schools see them ----
+
+/** One item of the school's teacher feed and resume search ("school/getResumeList.html", "school/getAllResumeList.html"). */
+export interface ResumeSummary {
+  /** The resume id "school/resumeinfo.html" takes. */
+  id: number | string
+  dream_job: string
+  /** Yuan a month. */
+  min_salary: number | string
+  max_salary: number | string
+  /** Years of experience. */
+  work_year: number | string
+  education: string
+  /** Job-seeking status. */
+  self_text: string
+  label_id: string[]
+  address: string
+  avatar: string
+  realname: string
+  age: number | string
+}
+
+/** The lock of a section or the contact: `arry` (teaser chips) is present only for a section the resume has. */
+export interface ResumeLock {
+  status: boolean
+  arry?: string[]
+  pay_key: string
+  pay_num: number | string
+}
+
+export interface ResumeVideo {
+  url: string
+  title: string
+}
+
+/** "school/resumeinfo.html". A locked section carries only its lock; its content comes once it is unlocked. */
+export interface ResumeDetail {
+  delivery: number | string
+  invite: number | string
+  browse: number | string
+  attention: number | string
+  basic: {
+    member_id: number | string
+    avatar: string
+    realname: string
+    sex: string
+    age: number | string
+    birthday: string
+    address: string
+  }
+  jobhope: { dream_job: string; min_salary: number | string; max_salary: number | string; dream_address: string }
+  intro: ResumeLock & {
+    introduction?: string
+    reason?: string
+    is_danshen?: string
+    is_son?: string
+    fa_money?: number | string
+    is_home?: number | string
+    label_id?: string[]
+  }
+  work: ResumeLock & { work_year?: number | string; experience?: { gsmc: string; zhiw: string; miaoshu: string }[] }
+  edu: ResumeLock & { graduated?: string; education?: string; certificate?: string[] }
+  training: ResumeLock & { certificate_card?: string[]; skill_card?: ResumeVideo[]; training_card?: ResumeVideo[] }
+  /** `mobile`: the full number once unlocked, else a caption. */
+  telphone: { status: boolean; mobile: string; pay_key: string; pay_num: number | string }
+}
+
+// ---- the school's own job posts ("school/position.html", "school/getposition.html") ----
+
+/** Review states of a post; the school's list shows 待审核 for WAITING. */
+export const POSITION_STATUS = { WAITING: 1, PASSED: 2, REFUSED: 3 } as const
+
+/** One item of "school/position.html". */
+export interface PositionItem {
+  id: number | string
+  job_name: string
+  num: number | string
+  province: string
+  city: string
+  area: string
+  address: string
+  min_salary: number | string
+  max_salary: number | string
+  status: number | string
+  /** 0 once the post stopped hiring; teachers no longer see it. */
+  is_open: number | string
+}
+
+/** The fields of a post the editor knows. */
+export interface PositionFields {
+  id: number | string
+  /** Key of `work_year` in the configuration record; 0 = fresh graduates welcome. */
+  work_year: number | string
+  /** Key of `eduList`. */
+  education: number | string
+  job_name: string
+  min_salary: number | string
+  max_salary: number | string
+  num: number | string
+  welfare_id: string[]
+  requirements: string
+  title: string
+  address: string
+  /** 1 male, 2 female, 3 any. */
+  gender: number | string
+}
+
+/** `data` of "school/getposition.html" (with the post's region and review state beside the fields); the
+ *  editor sends it back whole through "school/saveposition.html". */
+export type PositionRecord = PositionFields & Record<string, unknown>

@@ -1,6 +1,6 @@
 // The records the detail screens read, and how their fields are shown. These are the screens' own
 // forms of the wire records in lib/types.ts: every text a string, every count or flag a number.
-import { int, isRecord, list, text } from '@/lib/read'
+import { amount, int, isRecord, list, text } from '@/lib/read'
 import { salaryText as feedSalary } from '../../common/job-list'
 
 /** The job detail record of "teacher/jobinfo.html". */
@@ -81,11 +81,7 @@ export type DetailScreen = 'jobinfo' | 'info' | 'master'
 const texts = <K extends string>(r: Record<string, unknown>, keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, text(r[k])])) as Record<K, string>
 const textList = (v: unknown) => list(v).map(text).filter(Boolean)
-/** A non-negative amount from a number or a numeric text (prices may carry decimals); null when unreadable. */
-export const amount = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n >= 0 ? n : null
-}
+export { amount }
 
 export function readJob(r: Record<string, unknown>): JobInfo {
   const syt = int(r.syt, Number.NaN)

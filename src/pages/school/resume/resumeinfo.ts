@@ -1,0 +1,112 @@
+// `app` of the resume detail: loading, following, unlocking sections and the contact, and the video player.
+import { reactive } from 'vue'
+import type { Env } from '@/lib/env'
+import { ERR_OK, type Envelope } from '@/lib/types'
+import type { Params } from '@/platform/http'
+import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
+
+export * from './records'
+
+/** The screen sits two folders below pages/. */
+const BACK = 2
+
+export function createResumeInfo(env: Env) {
+  const { tools, route, kit, host } = env
+
+  const state = reactive({
+    id: tools.GetQueryString('id') ?? '',
+    info: emptyResume(),
+    /** A record has arrived; until then the view shows its placeholder. */
+    loaded: false,
+    /** The first load failed: the view offers a retry instead of an empty resume. */
+    failed: false,
+    /** The full number, kept once the contact is unlocked; the footer shows it masked. */
+    mobile: '',
+    footer: '电话联系',
+    /** The player, made on the first tap on a video row and reused after. */
+    video: null as Video | null,
+    paying: false,
+  })
+
+  /** Transport failures and login expiry are the service client's to report. */
+  function send(method: 'get' | 'post', url: string, params: Params): Promise<Envelope | null> {
+    return tools.ajaxRequest(method, url, params, BACK).then(
+      (reply) => reply,
+      () => null,
+    )
+  }
+
+  async function getResumeInfo(call = false): Promise<void> {
+    const reply = await send('get', route.school.resumeinfo, { resume_id: state.id })
+    if (reply?.errcode !== ERR_OK || !isResume(reply.data)) {
+      if (reply) kit.toast(reply.errmsg || '简历加载失败')
+      if (!state.loaded) state.failed = true
+      return
+    }
+    state.info = readResume(reply.data)
+    state.loaded = true
+    state.failed = false
+    const tel = state.info.telphone
+    if (tel.status && tel.mobile) {
+      state.mobile = tel.mobile
+      state.footer = tools.changeMobile(tel.mobile)
+      if (call) host.dial(tel.mobile)
+    } else {
+      state.footer = tel.mobile || '电话联系'
+    }
+  }
+
+  /** The price the record gives for an item; null when it is not read (or not in the record). */
+  function priceOf(paykey: string): number | null {
+    const { intro, work, edu, training, telphone } = state.info
+    return [intro, work, edu, training, telphone].find((item) => item.pay_key === paykey)?.pay_num ?? null
+  }
+
+  async function onPay(paykey: string): Promise<void> {
+    // nothing is bought from a resume that has not loaded
+    if (!state.loaded || state.paying) return
+    // no one agrees to pay a price the service has not stated
+    if (priceOf(paykey) === null) {
+      kit.toast('暂未获取到解锁价格，请稍后重试')
+      return getResumeInfo(false)
+    }
+    state.paying = true
+    try {
+      const pay = await kit.confirm({ title: '解锁简历', message: '是否支付诚意度购买？', confirmText: '支付', cancelText: '取消' })
+      if (!pay) return
+      const reply = await send('post', route.pay.resumepay, { paykey, resume_id: state.id })
+      if (!reply) return
+      if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+      kit.toast('支付成功')
+      await getResumeInfo(paykey === TEL_KEY)
+    } finally {
+      state.paying = false
+    }
+  }
+
+  /** Following toggles on the service; its answer says which state is now in force. */
+  async function ghuanzhu(): Promise<void> {
+    const uid = state.info.basic.member_id
+    if (!state.loaded || !uid) return
+    const reply = await send('post', route.school.addcollect, { uid })
+    if (!reply) return
+    if (reply.errcode === ERR_OK) state.info.attention = reply.data === '已关注' ? 1 : 0
+    kit.toast(reply.errmsg)
+  }
+
+  function playVideo(video: Video): void {
+    if (!state.video) state.video = { ...video }
+    else {
+      state.video.url = video.url
+      state.video.title = video.title
+    }
+  }
+
+  const preview = (at: number) => kit.preview(state.info.training.certificate_card, at)
+
+  const load = () => void getResumeInfo(false)
+
+  return { state, load, getResumeInfo, onPay, ghuanzhu, playVideo, preview }
+}
+
+export type ResumeInfo = ReturnType<typeof createResumeInfo>

@@ -1,14 +1,31 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { constants } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding
+    compression({
+      include: /\.(js|css|svg)$/,
+      exclude: /\.vite[\\/]/,
+      threshold: 512,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      skipIfLargerOrEqual: true,
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the options API's code is dead weight on the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     manifest: true,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },

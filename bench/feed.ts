@@ -1,6 +1,9 @@
 // Mounts the job feed as the teacher home does, with pages made up in memory, so the cost of
-// appending a page can be timed at page 1 and at page 100.
-import { createApp, defineComponent, h, nextTick } from 'vue'
+// appending a page can be measured at page 1 and at page 100.
+//   ?mode=window  the windowed feed the app ships
+//   ?mode=pages   the fair baseline: an append-only list whose pages are components of their own,
+//                 so appending a page renders that page only
+import { computed, createApp, defineComponent, h, nextTick } from 'vue'
 import PullFeed from '@/components/PullFeed.vue'
 import JobList from '@/pages/common/job-list.vue'
 import { JOB_ITEM_HEIGHT } from '@/pages/common/job-list'
@@ -9,7 +12,7 @@ import type { Kit } from '@/platform/kit'
 import '@/styles/base.css'
 
 const PAGE = 20
-const windowed = new URLSearchParams(location.search).get('mode') !== 'plain'
+const windowed = new URLSearchParams(location.search).get('mode') !== 'pages'
 
 const job = (id: number) => ({
   id,
@@ -39,31 +42,41 @@ const feed = createFeed({
     }),
 })
 
+// each page keeps its own array, so the pages already shown are not rendered again
+const pages = computed(() => {
+  const all = feed.items.value
+  return Array.from({ length: Math.ceil(all.length / PAGE) }, (_, i) => all.slice(i * PAGE, (i + 1) * PAGE))
+})
+const PageOfJobs = defineComponent({
+  props: { n: { type: Number, required: true } },
+  setup: (props) => {
+    const list = pages.value[props.n]
+    return () => h(JobList, { list })
+  },
+})
+
 const Screen = defineComponent(() => () =>
   windowed
     ? h(PullFeed, { items: feed.items.value, itemHeight: JOB_ITEM_HEIGHT, loading: false, empty: false }, {
         default: ({ list }: { list: Record<string, unknown>[] }) => h(JobList, { list }),
       })
-    : h('div', h(JobList, { list: feed.items.value })),
+    : h('div', pages.value.map((_, n) => h(PageOfJobs, { key: n, n }))),
 )
 createApp(Screen).mount('#app')
 
 declare global {
   interface Window {
-    bench: { append(): Promise<number>; nodes(): number; toBottom(): Promise<void> }
+    bench: { append(): Promise<void>; nodes(): number; toBottom(): Promise<void> }
   }
 }
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
 
 window.bench = {
-  /** Appends the next page the way a pull-up does; the time covers script, render and layout. */
+  /** Appends the next page the way a pull-up does; the rest of the work follows in later frames. */
   async append() {
-    const t0 = performance.now()
     await feed.getList(false)
     await nextTick()
-    void document.body.offsetHeight
-    return performance.now() - t0
   },
   nodes: () => document.getElementsByTagName('*').length,
   async toBottom() {

@@ -70,10 +70,17 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     await page.locator('img').first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await violations()).toEqual([])
-    // Vant's icon font loads from its inline copy, not from the CDN it also names
+    // the home carries no icon font; the picture previewer brings Vant's, which loads from its
+    // inline copy, not from the CDN it also names
+    const iconFaces = () => page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
+    expect(await iconFaces()).toEqual([])
+    await page.goto(`${stage.base}/pages/teacher/school/info.html?id=2`)
+    await page.locator('img[src*="/uploads/"]').nth(2).click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await iconFaces()).toEqual(['loaded'])
+    expect(await violations()).toEqual([])
     expect(cdnRequests).toEqual([])
-    const iconFaces = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
-    expect(iconFaces).toEqual(['loaded'])
     expect(consoleErrors.filter((e) => /Permissions-Policy/.test(e))).toEqual([])
   })
 

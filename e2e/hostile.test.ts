@@ -204,8 +204,20 @@ async function settle(phone: Phone): Promise<void> {
     // a busy machine may mount the screen well after the page loaded: the quiet counts once it has asked
     if (phone.sent === 0 && Date.now() - start < 2000) quiet = Date.now()
     else if ([...phone.inflight].some((r) => !h.has(r))) quiet = Date.now()
-    else if (Date.now() - quiet >= 300) return
+    else if (Date.now() - quiet >= 300) break
   }
+  // Answers sent ahead at start-up can all be in before the screen has even mounted: let the page's
+  // own work run out too.
+  const idle = phone.page
+    .evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 3000 }))))
+    .catch(() => undefined)
+  await Promise.race([idle, new Promise((r) => setTimeout(r, 3500))])
+  // on a loaded machine the last answer may still be on its way into the screen: a loading line
+  // gets a few seconds more to stop (one that never stops is still caught)
+  const stopped = phone.page
+    .waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.is-loading')].some((el) => el.offsetParent), null, { polling: 100, timeout: 4000 })
+    .catch(() => undefined)
+  await Promise.race([stopped, new Promise((r) => setTimeout(r, 4500))])
 }
 
 async function runCase(phone: Phone, url: string, kind: Kind | null, target: string | null): Promise<Seen & { errors: string[]; backWorks: boolean | null }> {

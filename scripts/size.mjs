@@ -1,5 +1,7 @@
-// Prints the gzip size of what the login address loads and of each screen's own chunk.
-// Budgets: login address at most 100 KB in all (CSS at most 15 KB); each screen chunk at most 30 KB.
+// Prints, for each screen address, the gzip size of everything its first load fetches: the page,
+// the entry, the screen's chunks and styles, and what is warmed up soon after (the dialog kit, a
+// home's filter drawer). Pictures and service answers are not counted. Fails over a budget.
+// Budgets: the login 60 KB, the teacher home 75 KB, any other address 90 KB; a screen's own chunk 30 KB.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -7,33 +9,42 @@ import zlib from 'node:zlib'
 const dist = path.resolve('dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
 const KB = 1024
-const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const BUDGET = { login: 60 * KB, 'teacher/index': 75 * KB }
+const DEFAULT_BUDGET = 90 * KB
+const OWN_BUDGET = 30 * KB
+/** Chunks fetched without being asked for, a moment after the screen is up. */
+const WARM_ALL = ['src/platform/kit-vant.ts']
+const WARM = { 'teacher/index': ['src/components/FilterDrawer.vue'] }
+
+const sizes = new Map()
+const gz = (file) => {
+  if (!sizes.has(file)) sizes.set(file, zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length)
+  return sizes.get(file)
+}
 const kb = (n) => `${(n / KB).toFixed(1)} KB`
 
-/** The files a chunk pulls in at once: itself, its static imports, and their styles. */
+/** A chunk with everything it imports statically. */
 function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
+  if (seen.has(key) || !manifest[key]) return seen
   seen.add(key)
   for (const dep of manifest[key].imports ?? []) closure(dep, seen)
   return seen
 }
-const filesOf = (keys) => {
-  const js = new Set()
-  const css = new Set()
+const files = (keys) => {
+  const out = new Set()
   for (const k of keys) {
-    js.add(manifest[k].file)
-    for (const c of manifest[k].css ?? []) css.add(c)
+    out.add(manifest[k].file)
+    for (const c of manifest[k].css ?? []) out.add(c)
   }
-  return { js: [...js], css: [...css] }
+  return out
 }
-const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+const sum = (set) => [...set].reduce((n, f) => n + gz(f), 0)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const screens = Object.keys(manifest).filter((k) => /^src\/pages\/(?!common\/).*\.vue$/.test(k))
-const login = filesOf(new Set([...closure(entry), ...closure('src/pages/login.vue')]))
-const loginJs = sum(login.js)
-const loginCss = sum(login.css)
-const loginAll = loginJs + loginCss
+const screens = Object.keys(manifest)
+  .filter((k) => /^src\/pages\/(?!common\/).*\.vue$/.test(k))
+  .map((k) => [k.replace(/^src\/pages\//, '').replace(/\.vue$/, ''), k])
+  .sort()
 
 let over = false
 const verdict = (n, limit) => {
@@ -41,24 +52,29 @@ const verdict = (n, limit) => {
   return n > limit ? `OVER (${kb(limit)})` : `ok (≤ ${kb(limit)})`
 }
 
-console.log('Login address (pages/login.html), gzip:')
-console.log(`  JS   ${kb(loginJs).padStart(9)}  ${login.js.join(', ')}`)
-console.log(`  CSS  ${kb(loginCss).padStart(9)}  ${verdict(loginCss, 15 * KB)}  ${login.css.join(', ')}`)
-console.log(`  all  ${kb(loginAll).padStart(9)}  ${verdict(loginAll, 100 * KB)}`)
-
-const initial = new Set([...login.js, ...login.css])
-const lazy = Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && !k.startsWith('src/pages/'))
-for (const k of lazy) {
-  const f = filesOf(closure(k))
-  const js = sum(f.js.filter((x) => !initial.has(x)))
-  const css = sum(f.css.filter((x) => !initial.has(x)))
-  console.log(`Loaded later: ${k}: JS ${kb(js)}, CSS ${kb(css)}`)
+const html = gz('index.html')
+const first = files(closure(entry))
+console.log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
+console.log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)
+for (const [name, key] of screens) {
+  // the screen's chunk, and the module of its first requests that the page links beside it
+  const needed = files(new Set([...closure(entry), ...closure(key), ...closure(`src/pages/${name}.first.ts`)]))
+  const later = new Set()
+  for (const w of [...WARM_ALL, ...(WARM[name] ?? [])]) for (const f of files(closure(w))) if (!needed.has(f)) later.add(f)
+  const now = html + sum(needed)
+  const all = now + sum(later)
+  console.log(`  ${`pages/${name}.html`.padEnd(26)} ${kb(now).padStart(11)} ${kb(sum(later)).padStart(9)} ${kb(all).padStart(9)}   ${verdict(all, BUDGET[name] ?? DEFAULT_BUDGET)}`)
 }
 
-console.log('\nScreens, own chunk (JS + its CSS), gzip:')
-for (const k of screens.sort()) {
-  const own = gz(manifest[k].file) + sum(manifest[k].css ?? [])
-  console.log(`  ${k.replace('src/pages/', '').replace('.vue', '').padEnd(34)} ${kb(own).padStart(9)}  ${verdict(own, 30 * KB)}`)
+console.log('\nFetched only when used:')
+for (const k of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && !k.startsWith('src/pages/') && !WARM_ALL.includes(k))) {
+  console.log(`  ${k.padEnd(44)} ${kb(sum(files([k]))).padStart(9)} (own chunk and styles)`)
+}
+
+console.log("\nScreens, own chunk (JS + its CSS), gzip:")
+for (const [name, key] of screens) {
+  const own = sum(files([key]))
+  console.log(`  ${name.padEnd(34)} ${kb(own).padStart(9)}  ${verdict(own, OWN_BUDGET)}`)
 }
 if (over) {
   console.log('\nOver budget.')

@@ -18,7 +18,7 @@ import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
-import { registerStatic } from './static.ts'
+import { registerCompression, registerStatic } from './static.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
 
@@ -141,6 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       rechargeMax: opts.wallet?.rechargeMax ?? DEFAULT_SETTINGS.rechargeMax,
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
     })
+    await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)
     await registerGeo(app)

@@ -1,7 +1,9 @@
 // Start-up: the platform, the environment, the screen host and the rules every screen gets.
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { PAGES_ROOT as PAGES } from './app/screens'
+import { headStart } from './app/headstart'
+import { PAGES_ROOT as PAGES, firstRequestsOf } from './app/screens'
+import { warmOnTouchOr } from './lib/warm'
 import { readConfig } from './config'
 import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
@@ -29,9 +31,11 @@ function start(): void {
   const host = browserHost()
   const kit = lazyKit(() => import('./platform/kit-vant').then((m) => m.vantKit))
   const route = createRoute(config.apiBase)
-  const tools = createTools({ stores, kit, host, transport: fetchTransport, route })
+  const early = headStart(fetchTransport)
+  const tools = createTools({ stores, kit, host, transport: early.transport, route })
   // Replaced at build time: a release build drops the demo phone and its WeChat identity altogether.
   const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
+  const showQuit = () => void import('./app/quit').then((m) => m.showQuit(PAGES))
   const bridge: Bridge = (!release && demoPhone(window.location.search, stores, config, showQuit)) || noneBridge
 
   let backKey = createBackKey(host, bridge, realClock)
@@ -45,7 +49,19 @@ function start(): void {
     applyLaunchArgument(bridge, stores)
   }
 
-  createApp(App, { onScreen }).provide(ENV, env).mount('#app')
+  // The first screen's first requests go out before it mounts, while its chunk may still be on the
+  // way; it takes the answers when it sends the same requests. Answers it did not take are not
+  // handed to any later screen.
+  const first = firstRequestsOf(window.location.pathname)
+  const primed = first
+    ? first().then(
+        (send) => early.prime(() => send(env)),
+        () => undefined,
+      )
+    : Promise.resolve()
+  host.onChange(early.drop)
+
+  void primed.then(() => createApp(App, { onScreen }).provide(ENV, env).mount('#app'))
 
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {
@@ -54,20 +70,7 @@ function start(): void {
     })
   }
 
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => kit.warm())
-}
-
-/** The simulated phone's quit: the app leaves the screen until it is opened again. */
-function showQuit(): void {
-  const el = document.createElement('div')
-  el.className = 'tb-quit'
-  el.setAttribute('role', 'dialog')
-  el.innerHTML = '<p>Tamberlo 已退出</p><button type="button">重新打开</button>'
-  el.style.cssText =
-    'position:fixed;inset:0;z-index:9000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#1f2329;color:#fff;font-size:16px'
-  el.querySelector('button')!.style.cssText =
-    'padding:8px 22px;border:1px solid #fff;border-radius:18px;background:none;color:#fff'
-  el.querySelector('button')!.addEventListener('click', () => window.location.assign(`${PAGES}login.html`))
-  document.body.appendChild(el)
+  // The dialogs arrive when the member first touches the screen or a few seconds in, not while the
+  // first screen's own chunks are still on their way.
+  warmOnTouchOr(4000, () => kit.warm())
 }

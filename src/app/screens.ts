@@ -1,5 +1,6 @@
 // The screen registry: every .vue file under pages/ (outside common/) is a screen at its own address.
 import type { Component } from 'vue'
+import type { FirstRequests } from './headstart'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -21,4 +22,18 @@ export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | n
 export function findScreen(pathname: string, pagesRoot?: string): Loader | undefined {
   const name = screenName(pathname, pagesRoot)
   return name === null ? undefined : registry.get(name)
+}
+
+// A screen may declare what it asks for first in `<screen>.first.ts` beside it. The page shell links
+// that small module beside the screen's chunk, so start-up has it as soon as the entry runs.
+type FirstLoader = () => Promise<FirstRequests>
+const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { import: 'default' })
+const firsts = new Map<string, FirstLoader>(
+  Object.entries(declared).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), load]),
+)
+
+/** The loader of the first requests the screen at an address declares, if any. */
+export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstLoader | undefined {
+  const name = screenName(pathname, pagesRoot)
+  return name === null ? undefined : firsts.get(name)
 }

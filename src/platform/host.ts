@@ -13,9 +13,22 @@ export interface Host {
   userAgent(): string
   /** Opens the telephone dialler with a number. */
   dial(number: string): void
-  /** Called after every change of screen (open, replace, back, forward). */
-  onChange(listener: () => void): () => void
+  /**
+   * The current history entry: a new id for every open and replace, the same id again when back or
+   * forward returns to it (also after a reload), so a kept screen can be shown as it was left.
+   */
+  entry(): string
+  /** Called after every change of screen: `open`, `replace`, or `pop` (back and forward). */
+  onChange(listener: (change: Change) => void): () => void
 }
+
+export type Change = 'open' | 'replace' | 'pop'
+
+let entries = 0
+/** Unique across reloads: entries of an earlier load stay in the history with their ids. */
+const newEntry = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}${(entries += 1)}`
+const entryOf = (state: unknown): string | null =>
+  state && typeof state === 'object' && typeof (state as { tb?: unknown }).tb === 'string' ? (state as { tb: string }).tb : null
 
 /** Resolves an address against the current one; only addresses of this origin are screens. */
 export function resolveAddress(address: string, current: URL): URL | null {
@@ -28,16 +41,18 @@ export function resolveAddress(address: string, current: URL): URL | null {
 }
 
 export function browserHost(win: Window = window): Host {
-  const listeners = new Set<() => void>()
-  const emit = () => listeners.forEach((l) => l())
-  win.addEventListener('popstate', emit)
+  const listeners = new Set<(change: Change) => void>()
+  const emit = (change: Change) => listeners.forEach((l) => l(change))
+  // The screen host puts each screen back where it was left; the browser must not move it first.
+  win.history.scrollRestoration = 'manual'
+  if (!entryOf(win.history.state)) win.history.replaceState({ tb: newEntry() }, '', win.location.href)
+  win.addEventListener('popstate', () => emit('pop'))
   const go = (address: string, how: 'push' | 'replace') => {
     const url = resolveAddress(address, new URL(win.location.href))
     if (!url) return
-    if (how === 'push') win.history.pushState(null, '', url)
-    else win.history.replaceState(null, '', url)
-    win.scrollTo(0, 0)
-    emit()
+    if (how === 'push') win.history.pushState({ tb: newEntry() }, '', url)
+    else win.history.replaceState({ tb: newEntry() }, '', url)
+    emit(how === 'push' ? 'open' : 'replace')
   }
   return {
     location: () => new URL(win.location.href),
@@ -54,6 +69,8 @@ export function browserHost(win: Window = window): Host {
       link.click()
       link.remove()
     },
+    // '' for an entry written by something else: such a screen is never kept
+    entry: () => entryOf(win.history.state) ?? '',
     onChange: (listener) => {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -64,9 +81,10 @@ export function browserHost(win: Window = window): Host {
 /** A host for tests: keeps its own history and records what was opened. */
 export function memoryHost(start = 'http://app.test/pages/login.html', userAgent = 'Mozilla/5.0 (Linux; Android 13) Tamberlo') {
   const stack: URL[] = [new URL(start)]
+  const ids: string[] = [newEntry()]
   let index = 0
-  const listeners = new Set<() => void>()
-  const emit = () => listeners.forEach((l) => l())
+  const listeners = new Set<(change: Change) => void>()
+  const emit = (change: Change) => listeners.forEach((l) => l(change))
   const host: Host & { opened: string[]; dialled: string[]; titles: string[]; backs: number; path(): string } = {
     opened: [],
     dialled: [],
@@ -81,27 +99,30 @@ export function memoryHost(start = 'http://app.test/pages/login.html', userAgent
       const url = resolveAddress(address, stack[index])
       if (!url) return
       stack.splice(index + 1, stack.length, url)
+      ids.splice(index + 1, ids.length, newEntry())
       index += 1
       host.opened.push(url.pathname.replace(/^\//, '') + url.search)
-      emit()
+      emit('open')
     },
     replace: (address) => {
       const url = resolveAddress(address, stack[index])
       if (!url) return
       stack[index] = url
+      ids[index] = newEntry()
       host.opened.push(url.pathname.replace(/^\//, '') + url.search)
-      emit()
+      emit('replace')
     },
     back: () => {
       host.backs += 1
       if (index > 0) {
         index -= 1
-        emit()
+        emit('pop')
       }
     },
     setTitle: (title) => void host.titles.push(title),
     userAgent: () => userAgent,
     dial: (number) => void host.dialled.push(number),
+    entry: () => ids[index],
     onChange: (listener) => {
       listeners.add(listener)
       return () => listeners.delete(listener)

@@ -8,26 +8,14 @@ import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/re
 import { PERSIST } from '@/lib/keys'
 import { isRecord, text } from '@/lib/read'
 import type { SysConfig } from '@/lib/types'
-
-/** Folders between this screen and the pages folder. */
-const BACK = 1
+import { BACK, feedFields, openingQuery } from './feed-query'
 
 export type TagField = 'schooltype' | 'jobname' | 'ordertype' | 'moneyfilter' | 'schoolfilter'
 
 export function createTeacherHome(env: Env) {
   const { tools, route, stores, host, kit } = env
 
-  const query = reactive({
-    type: 'recom' as 'recom' | 'new',
-    schooltype: '',
-    jobname: '',
-    ordertype: '',
-    moneyfilter: '',
-    schoolfilter: '',
-    province: '',
-    city: '',
-    area: '',
-  })
+  const query = reactive(openingQuery())
   /** The drawer's region line. */
   const region = ref(ALL_REGIONS)
   const groups = reactive({
@@ -45,25 +33,7 @@ export function createTeacherHome(env: Env) {
     kit,
     clearAtStart: true,
     prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
-    fetch: (page) =>
-      tools.ajaxRequest(
-        'get',
-        route.teacher.joblist,
-        {
-          page,
-          type: query.type,
-          schooltype: query.schooltype,
-          key: '',
-          province: query.province,
-          city: query.city,
-          area: query.area,
-          jobname: query.jobname,
-          ordertype: query.ordertype,
-          moneyfilter: query.moneyfilter,
-          schoolfilter: query.schoolfilter,
-        },
-        BACK,
-      ),
+    fetch: (page) => tools.ajaxRequest('get', route.teacher.joblist, feedFields(query, page), BACK),
   })
 
   const getList = (refresh: boolean) => feed.getList(refresh)

@@ -5,40 +5,18 @@ import { createFeed } from '@/lib/paging'
 import { tagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
-
-const BACK = 2
+import { BACK, listFields, openingQuery } from './list-query'
 
 export function createSchoolList(env: Env) {
   const { tools, route, kit } = env
-  const query = reactive({
-    type: 'recom' as 'recom' | 'new',
-    schooltype: '',
-    key: '',
-    province: '',
-    city: '',
-    area: '',
-  })
+  const query = reactive(openingQuery())
   const region = ref(ALL_REGIONS)
   const schoolTypes = ref<Tag[]>([])
 
   const feed = createFeed({
     kit,
     prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
-    fetch: (page) =>
-      tools.ajaxRequest(
-        'get',
-        route.school.list,
-        {
-          page,
-          type: query.type,
-          schooltype: query.schooltype,
-          key: query.key,
-          province: query.province,
-          city: query.city,
-          area: query.area,
-        },
-        BACK,
-      ),
+    fetch: (page) => tools.ajaxRequest('get', route.school.list, listFields(query, page), BACK),
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
 

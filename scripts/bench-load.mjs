@@ -1,0 +1,272 @@
+// Cold loads of the login and of the signed-in teacher home as a new member's phone sees them,
+// side by side with a plain HTML page and a bare Vue page built in this run, and the way back
+// from a job detail to the feed. Prints medians and ratios.
+//   npm run bench:load                 7 interleaved rounds
+//   npm run bench:load -- --rounds 3
+// Phone: 150 ms latency, 1.6 Mbps down, 750 kbps up, CPU 4x slower, cache off, 390 x 844.
+// The app comes from the dev service (dist/, BENCH_PORT or 8130); the two reference pages from a
+// small static server that sends brotli like any ordinary host, so they cost the same in every run.
+import { execFileSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { chromium } from 'playwright-core'
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? process.argv[i + 1] : fallback
+}
+const ROUNDS = Number(arg('rounds', 7))
+const PORT = Number(process.env.BENCH_PORT ?? 8130)
+const PASSWORD = 'bench-pass-1'
+const TEACHER = '13800000001'
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
+const FINGER = { x: 195, y: 420 }
+/** Bytes are counted over the first seconds, which hold the warm-ups. */
+const WARM_MS = 6000
+
+if (!fs.existsSync('dist/index.html')) throw new Error('dist/ is missing: run vite build first')
+
+// --- the reference pages, built now ------------------------------------------------------------
+const refDir = path.resolve('node_modules/.bench-load')
+execFileSync('npx', ['vite', 'build', '--config', 'bench/load/vite.config.ts'], { stdio: 'inherit' })
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+const packed = new Map()
+const refServer = http.createServer((req, res) => {
+  const rel = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '')
+  const file = path.join(refDir, rel)
+  if (!file.startsWith(refDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return res.writeHead(404).end()
+  const headers = { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
+  let body = fs.readFileSync(file)
+  if (/\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+    if (!packed.has(file)) packed.set(file, zlib.brotliCompressSync(body))
+    body = packed.get(file)
+    headers['content-encoding'] = 'br'
+  }
+  res.writeHead(200, headers).end(body)
+})
+await new Promise((r) => refServer.listen(0, '127.0.0.1', r))
+const refBase = `http://127.0.0.1:${refServer.address().port}`
+
+// --- the dev service with a throwaway data folder ------------------------------------------------
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlo-bench-'))
+const service = spawn(path.resolve('node_modules/.bin/tsx'), ['server/index.ts'], {
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const appBase = `http://127.0.0.1:${PORT}`
+const stopAll = () => {
+  service.kill('SIGTERM')
+  refServer.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+process.on('exit', () => service.exitCode === null && service.kill('SIGTERM'))
+await new Promise((resolve, reject) => {
+  service.once('exit', (code) => reject(new Error(`dev service stopped (${code})`)))
+  service.stdout.on('data', (chunk) => String(chunk).includes('dev service at') && resolve())
+})
+
+// A signed-in teacher, as the login leaves the stores.
+const api = (p) => `${appBase}/api-v2/${p}`
+const signIn = await fetch(api('login/checkLogin.html'), {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: `mobile=${TEACHER}&password=${PASSWORD}`,
+}).then((r) => r.json())
+const sysconfig = await fetch(api('common/getConfig.html')).then((r) => r.json())
+const teacherStores = {
+  token: signIn.data.token,
+  memberInfo: JSON.stringify(signIn.data.member),
+  sysconfig: JSON.stringify(sysconfig.data),
+  identity: 'teacher',
+  windows_teacher: '1',
+}
+
+// --- measuring ----------------------------------------------------------------------------------
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
+const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking'] })
+
+/** Runs in the page before its own scripts: largest paint, first job card painted, and the stores. */
+function probe(stores) {
+  window.__lcp = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.renderTime || e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // the frame after the one that drew the first card
+  window.__card = 0
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('.job-item')) return
+    seen.disconnect()
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => (window.__card = performance.now())
+      ch.port2.postMessage(0)
+    })
+  })
+  seen.observe(document, { childList: true, subtree: true })
+  if (stores && location.pathname.startsWith('/pages/') && !localStorage.getItem('token')) {
+    for (const [k, v] of Object.entries(stores)) localStorage.setItem(k, v)
+  }
+}
+
+async function phone() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 11; Moto G Power) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+/** Bytes on the wire: all so far, and those that had arrived by `by` (ms from navigation). */
+const bytes = (page, by) =>
+  page.evaluate((limit) => {
+    const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    const sum = (xs) => xs.reduce((n, e) => n + (e.transferSize || 0), 0)
+    return { all: sum(all), by: sum(all.filter((e) => e.responseEnd <= limit)) }
+  }, by)
+
+async function coldLoad(url, { stores, card, warm } = {}) {
+  const { context, page } = await phone()
+  await page.addInitScript(probe, stores ?? null)
+  await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
+  await page.waitForFunction((c) => window.__lcp > 0 && (!c || window.__card > 0), card, { timeout: 30_000 })
+  const lcp = await page.evaluate(() => window.__lcp)
+  const cardAt = card ? await page.evaluate(() => window.__card) : 0
+  // the warm-ups (the dialog kit, a home's drawer) come at the first touch or a few seconds in
+  if (warm) await page.waitForFunction((ms) => performance.now() > ms, WARM_MS, { timeout: 30_000, polling: 200 })
+  else await page.waitForTimeout(300)
+  const b = await bytes(page, card ? cardAt : lcp)
+  return { context, page, lcp, card: cardAt, bytes: b }
+}
+
+/** On a loaded home: pull up to page 3, open the job under the finger, come back. */
+async function backToFeed(page) {
+  const feedRequests = []
+  page.on('request', (r) => r.url().includes('/teacher/joblist.html') && feedRequests.push(r.url()))
+  for (const p of [2, 3]) {
+    const answer = page.waitForResponse((r) => r.url().includes('/teacher/joblist.html') && new URL(r.url()).searchParams.get('page') === String(p))
+    const height = await page.evaluate(() => document.documentElement.scrollHeight)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await answer
+    await page.waitForFunction((h) => document.documentElement.scrollHeight > h, height)
+  }
+  // the 25th job (page 3) under the finger
+  const before = await page.evaluate(async (f) => {
+    // rows are evenly spaced from the top of the feed, mounted or not
+    const rows = document.querySelectorAll('.job-item')
+    const step = rows[1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top
+    const top = document.querySelector('.feed-window').getBoundingClientRect().top + window.scrollY
+    window.scrollTo(0, top + 24 * step + step / 2 - f.y)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const item = document.elementFromPoint(f.x, f.y)?.closest('.job-item')
+    return { scrollY: window.scrollY, text: item?.textContent ?? '' }
+  }, FINGER)
+  await page.touchscreen.tap(FINGER.x, FINGER.y)
+  await page.waitForURL('**/teacher/school/jobinfo.html?id=*')
+  await page.getByRole('button', { name: '免费投递' }).waitFor()
+  await page.waitForTimeout(300)
+  const sentBefore = feedRequests.length
+  // time and frames from the browser's popstate, which history.back() brings a moment later
+  const back = await page.evaluate(
+    ({ f, want }) =>
+      new Promise((resolve) => {
+        let t0 = 0
+        let frames = 0
+        let firstCard = 0
+        const tick = () => {
+          frames += 1
+          const onFeed = location.pathname.endsWith('/teacher/index.html')
+          const item = onFeed ? document.elementFromPoint(f.x, f.y)?.closest('.job-item') : null
+          if (onFeed && !firstCard && document.querySelector('.job-item')) firstCard = performance.now() - t0
+          if (item && item.textContent === want.text && Math.abs(window.scrollY - want.scrollY) < 2) {
+            return resolve({ restored: true, ms: performance.now() - t0, frames, firstCard })
+          }
+          if (performance.now() - t0 > 5000) return resolve({ restored: false, ms: firstCard, frames, firstCard, scrollY: window.scrollY })
+          requestAnimationFrame(tick)
+        }
+        window.addEventListener(
+          'popstate',
+          () => {
+            t0 = performance.now()
+            requestAnimationFrame(tick)
+          },
+          { once: true, capture: true },
+        )
+        history.back()
+      }),
+    { f: FINGER, want: before },
+  )
+  await page.waitForTimeout(1500)
+  return { ...back, feedRequests: feedRequests.length - sentBefore, jobText: before.text.length > 0 }
+}
+
+const KINDS = ['plain', 'vue', 'login', 'home']
+const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], back: [] }
+
+for (let round = 0; round < ROUNDS; round++) {
+  // rotate the order so that no page always goes first
+  const order = KINDS.map((_, i) => KINDS[(i + round) % KINDS.length])
+  for (const kind of order) {
+    if (kind === 'plain' || kind === 'vue') {
+      const r = await coldLoad(`${refBase}/${kind}.html`)
+      figures[kind].push(r.lcp)
+      await r.context.close()
+    } else if (kind === 'login') {
+      const r = await coldLoad(`${appBase}/pages/login.html`, { warm: true })
+      figures.login.push(r.lcp)
+      figures.loginBytes.push(r.bytes.by)
+      figures.loginAll.push(r.bytes.all)
+      await r.context.close()
+    } else {
+      const r = await coldLoad(`${appBase}/pages/teacher/index.html`, { stores: teacherStores, card: true, warm: true })
+      figures.home.push(r.card)
+      figures.homeLcp.push(r.lcp)
+      figures.homeAll.push(r.bytes.all)
+      figures.back.push(await backToFeed(r.page))
+      await r.context.close()
+    }
+  }
+  process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`)
+}
+await browser.close()
+stopAll()
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const ms = (n) => `${Math.round(n)} ms`.padStart(8)
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const m = Object.fromEntries(Object.entries(figures).filter(([k]) => k !== 'back').map(([k, v]) => [k, median(v)]))
+const x = (a, b) => `${(a / b).toFixed(2)}x`
+
+console.log(`\ncold loads, ${ROUNDS} interleaved rounds, medians (150 ms, 1.6/0.75 Mbps, CPU 4x, cache off, 390x844)`)
+console.log(`  plain HTML page, largest paint   ${ms(m.plain)}`)
+console.log(`  bare Vue page, largest paint     ${ms(m.vue)}   ${x(m.vue, m.plain)} plain`)
+console.log(`  login, largest paint             ${ms(m.login)}   ${x(m.login, m.plain)} plain, ${x(m.login, m.vue)} bare Vue   (goal <= 2.50x plain)`)
+console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)}   in its first ${WARM_MS / 1000} s ${kb(m.loginAll)} (with warm-ups)`)
+console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 4.00x plain)`)
+console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
+const restored = figures.back.filter((b) => b.restored)
+const sent = figures.back.reduce((n, b) => n + b.feedRequests, 0)
+if (restored.length === figures.back.length) {
+  console.log(
+    `  back from a job to the feed      ${ms(median(restored.map((b) => b.ms)))}   ${median(restored.map((b) => b.frames))} frame(s); same job under the finger in ${restored.length}/${figures.back.length} rounds, ${sent} feed request(s)`,
+  )
+} else {
+  console.log(
+    `  back from a job to the feed      not restored in ${figures.back.length - restored.length}/${figures.back.length} rounds: first card after ${ms(median(figures.back.map((b) => b.firstCard)))}, ${sent} feed request(s) sent, scroll position and pages lost`,
+  )
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { ROUTE_PATHS } from '../src/lib/route.ts'
+import { buildApp } from './app.ts'
+import { removeDir, tempDir } from './testkit.ts'
+
+// A build in miniature: an entry with a shared chunk, a screen that imports a chunk of its own and
+// one the entry already has, and the compressed copies the build writes.
+const HTML =
+  '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-e.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="/assets/index-e.css"></head><body><div id="app"></div>' +
+  `<noscript>${'请在浏览器中开启脚本。'.repeat(60)}</noscript></body></html>`
+const MANIFEST = {
+  'index.html': { file: 'assets/index-e.js', isEntry: true, css: ['assets/index-e.css'], imports: ['_shared.js'] },
+  '_shared.js': { file: 'assets/shared-s.js', css: ['assets/shared-s.css'] },
+  '_feed.js': { file: 'assets/feed-f.js', imports: ['index.html', '_shared.js'], css: ['assets/feed-f.css'] },
+  'src/pages/teacher/index.vue': { file: 'assets/teacher-t.js', imports: ['index.html', '_feed.js'], css: ['assets/teacher-t.css'] },
+  'src/pages/teacher/index.first.ts': { file: 'assets/index.first-q.js', imports: ['_query.js'] },
+  '_query.js': { file: 'assets/query-q.js' },
+  'src/pages/login.vue': { file: 'assets/login-l.js', imports: ['index.html'] },
+}
+const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))
+
+let app: FastifyInstance
+let dataDir: string
+let distDir: string
+
+beforeAll(async () => {
+  dataDir = tempDir('static-data')
+  distDir = tempDir('static-dist')
+  fs.mkdirSync(path.join(distDir, 'assets'))
+  fs.mkdirSync(path.join(distDir, '.vite'))
+  fs.writeFileSync(path.join(distDir, 'index.html'), HTML)
+  fs.writeFileSync(path.join(distDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
+  const asset = path.join(distDir, 'assets', 'teacher-t.js')
+  fs.writeFileSync(asset, SCRIPT)
+  fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(SCRIPT))
+  fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(SCRIPT))
+  app = await buildApp({ dataDir, distDir })
+})
+afterAll(async () => {
+  await app.close()
+  removeDir(dataDir)
+  removeDir(distDir)
+})
+
+const get = (url: string, encoding?: string) =>
+  app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+describe('compressed delivery', () => {
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('an asset asked with %s comes as %s, the same script either way', async (accept, encoding, decode) => {
+    const res = await get('/assets/teacher-t.js', accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it('compresses a large API answer and leaves a small one as it is', async () => {
+    const big = await get(`/api-v2/${ROUTE_PATHS.common.config}`, 'br')
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).errcode).toBe(0)
+    expect(big.headers['cache-control']).toBe('no-store')
+
+    const small = await get(`/api-v2/${ROUTE_PATHS.teacher.joblist}`, 'br')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().errcode).toBe(1002)
+  })
+})
+
+describe('page shell', () => {
+  const links = (html: string) => [...html.matchAll(/<link rel="(modulepreload|stylesheet)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
+
+  it('links the chunks and styles of the screen at its address and of its first requests, only those the entry lacks', async () => {
+    const res = await get('/pages/teacher/index.html?id=3')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(links(res.body)).toEqual([
+      'stylesheet /assets/index-e.css',
+      'stylesheet /assets/teacher-t.css',
+      'stylesheet /assets/feed-f.css',
+      'modulepreload /assets/teacher-t.js',
+      'modulepreload /assets/feed-f.js',
+      'modulepreload /assets/index.first-q.js',
+      'modulepreload /assets/query-q.js',
+    ])
+    // nothing runs inline: the page stays within a script-src 'self' policy
+    expect(res.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+  })
+
+  it.each(['/', '/pages/nowhere.html', '/pages/teacher/nowhere.html?id=1'])('%s gets the plain shell', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(HTML)
+  })
+
+  it('compresses the shell for a browser that accepts it', async () => {
+    const plain = await get('/pages/teacher/index.html')
+    const packed = await get('/pages/teacher/index.html', 'gzip')
+    expect(packed.headers['content-encoding']).toBe('gzip')
+    expect(packed.headers.vary).toMatch(/accept-encoding/i)
+    expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(plain.body)
+  })
+
+  it.each(['/.vite/manifest.json', '/.vite/', '/assets/../.vite/manifest.json', '/%2evite/manifest.json'])(
+    'keeps the build manifest private: %s',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('isEntry')
+    },
+  )
+})

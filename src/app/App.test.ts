@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { ENV } from '@/lib/env'
+import { fakeEnv } from '@/lib/testing'
+import { onShowAgain } from './keep'
+
+// Screens that count how often they were set up and shown again, and keep a typed value.
+const made: Record<string, number> = {}
+const again: Record<string, number> = {}
+const screen = (name: string) =>
+  defineComponent({
+    setup() {
+      made[name] = (made[name] ?? 0) + 1
+      onShowAgain(() => (again[name] = (again[name] ?? 0) + 1))
+      const typed = ref('')
+      return () => h('input', { class: `screen-${name}`, value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })
+    },
+  })
+
+vi.mock('./screens', () => ({
+  findScreen: (pathname: string) => {
+    const name = /\/pages\/(\w+)\.html$/.exec(pathname)?.[1]
+    return name ? () => Promise.resolve({ default: screen(name) }) : undefined
+  },
+}))
+const { default: App } = await import('./App.vue')
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  for (const k of Object.keys(made)) delete made[k]
+  for (const k of Object.keys(again)) delete again[k]
+})
+
+async function outlet() {
+  const f = fakeEnv({ at: 'pages/a.html' })
+  const onScreen = vi.fn()
+  const app = mount(App, { props: { onScreen }, global: { provide: { [ENV as symbol]: f.env } }, attachTo: document.body })
+  await flushPromises()
+  const go = async (step: () => void) => {
+    step()
+    await flushPromises()
+  }
+  const shown = () => document.querySelector('input')?.className.replace('screen-', '')
+  const type = async (text: string) => {
+    const input = document.querySelector('input') as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  const value = () => (document.querySelector('input') as HTMLInputElement).value
+  return { ...f, app, onScreen, go, shown, type, value }
+}
+
+describe('screen outlet', () => {
+  it('back shows the kept screen as it was left; opening again mounts it anew', async () => {
+    const { host, go, shown, type, value, onScreen } = await outlet()
+    await type('kept')
+    await go(() => host.open('b.html'))
+    expect(shown()).toBe('b')
+    await go(() => host.back())
+    expect([shown(), value(), made.a, again.a]).toEqual(['a', 'kept', 1, 1])
+    await go(() => host.open('a.html'))
+    expect([shown(), value(), made.a]).toEqual(['a', '', 2])
+    // every showing, fresh or kept, gets the screen rules (back key, launch argument)
+    expect(onScreen).toHaveBeenCalledTimes(4)
+  })
+
+  it('a replaced screen is gone for good', async () => {
+    const { host, go, shown, value, type } = await outlet()
+    await go(() => host.open('b.html'))
+    await type('typed on b')
+    await go(() => host.replace('c.html'))
+    await go(() => host.open('d.html'))
+    await go(() => host.back())
+    expect([shown(), made.c]).toEqual(['c', 1])
+    await go(() => host.back())
+    expect([shown(), made.a, value()]).toEqual(['a', 1, ''])
+  })
+
+  it('keeps the five screens shown last; an older one comes back fresh', async () => {
+    const { host, go, shown, type, value } = await outlet()
+    await type('first')
+    for (const name of ['b', 'c', 'd', 'e', 'f']) await go(() => host.open(`${name}.html`))
+    for (let i = 0; i < 4; i++) await go(() => host.back())
+    expect([shown(), made.b]).toEqual(['b', 1])
+    await go(() => host.back())
+    expect([shown(), made.a, value()]).toEqual(['a', 2, ''])
+  })
+})

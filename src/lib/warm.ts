@@ -1,0 +1,30 @@
+// Work the first screen does not need, started once the member can already use it.
+
+const TOUCH = ['pointerdown', 'touchstart', 'keydown'] as const
+
+/**
+ * Calls `fn` once: at the first touch or key press (the member is about to need it), or `ms`
+ * after the page has loaded, whichever comes first. Gives a function that cancels it.
+ */
+export function warmOnTouchOr(ms: number, fn: () => void, win: Window = window): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done = false
+  const stop = () => {
+    done = true
+    if (timer !== undefined) clearTimeout(timer)
+    for (const type of TOUCH) win.removeEventListener(type, run, true)
+    win.removeEventListener('load', arm)
+  }
+  function run(): void {
+    if (done) return
+    stop()
+    fn()
+  }
+  function arm(): void {
+    if (!done) timer = setTimeout(run, ms)
+  }
+  for (const type of TOUCH) win.addEventListener(type, run, { capture: true, passive: true })
+  if (win.document.readyState === 'complete') arm()
+  else win.addEventListener('load', arm, { once: true })
+  return stop
+}

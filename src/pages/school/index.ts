@@ -1,13 +1,9 @@
 // The school's home: banner, notice ticker, counters and the teacher feed the service matches to the school.
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { createBanner } from '@/lib/banner'
-import { createFeed } from '@/lib/paging'
-import { ORDER_TAGS, tagsOf, toggleTag, type Tag } from '@/lib/filters'
-import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
+import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
+import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
-import { isRecord, text } from '@/lib/read'
-import type { SysConfig } from '@/lib/types'
 
 /** Folders between this screen and the pages folder. */
 const BACK = 1
@@ -16,7 +12,7 @@ export const EMPTY_LINE = '还没有用户匹配您的信息'
 export type TagField = 'job_name' | 'xzdy' | 'ordertype'
 
 export function createSchoolHome(env: Env) {
-  const { tools, route, stores, host, kit } = env
+  const { tools, route, host } = env
 
   const query = reactive({
     type: 'recom' as 'recom' | 'new',
@@ -28,17 +24,12 @@ export function createSchoolHome(env: Env) {
     area: '',
     key: '',
   })
-  /** The drawer's region line. */
-  const region = ref(ALL_REGIONS)
   const groups = reactive({ job_name: [] as Tag[], xzdy: [] as Tag[], ordertype: [...ORDER_TAGS] as Tag[] })
-  const counters = reactive({ jobwanted: '', jobsuccess: '' })
-  const notice = ref(false)
-  const banner = createBanner(env, BACK)
 
-  const feed = createFeed({
-    kit,
-    clearAtStart: true,
-    prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
+  const home = createHome<typeof query, TagField>(env, {
+    back: BACK,
+    noticeKey: PERSIST.windows_school,
+    query,
     fetch: (page) =>
       tools.ajaxRequest(
         'get',
@@ -56,74 +47,13 @@ export function createSchoolHome(env: Env) {
         },
         BACK,
       ),
+    fillGroups: (config) => {
+      groups.job_name = tagsOf(config?.joblist)
+      groups.xzdy = tagsOf(config?.xinzi)
+    },
   })
-
-  const getList = (refresh: boolean) => feed.getList(refresh)
-
-  /** Counters and tag groups from the configuration record, in the record's order. */
-  function createType(config: SysConfig | undefined): void {
-    groups.job_name = tagsOf(config?.joblist)
-    groups.xzdy = tagsOf(config?.xinzi)
-    const count: Record<string, unknown> = isRecord(config?.count) ? config.count : {}
-    counters.jobwanted = text(count.jobwanted)
-    counters.jobsuccess = text(count.jobsuccess)
-  }
-
-  function load(): void {
-    const seen = stores.persist.getItem(PERSIST.windows_school)
-    notice.value = !seen || seen === '0'
-    if (!tools.memberGuard(BACK)) return
-    void getList(true)
-    // a device without a cached record (storage cleared) fetches it once
-    void tools.loadConfig(BACK).then(createType)
-    void banner.getBanner()
-    void banner.getNotice()
-  }
-
-  /** Tags only choose; the feed reloads on "确定" or a tab. */
-  const pickTag = (field: TagField, value: string) => (query[field] = toggleTag(query[field], value))
-  const changeArea = (names: string[]) => (region.value = drawerText(names))
-
-  function changeTab(type: 'recom' | 'new'): void {
-    query.type = type
-    void getList(true)
-  }
-
-  const confirmFilter = () => void getList(true)
-  const pullupRefresh = () => void getList(false)
-  const pulldownRefresh = () => void getList(true)
 
   const openResume = (id: string) => host.open(`resume/resumeinfo.html?id=${encodeURIComponent(id)}`)
 
-  function closeNotice(): void {
-    notice.value = false
-    stores.persist.setItem(PERSIST.windows_school, '1')
-  }
-  const openAgreement = (which: 'agreement' | 'privacy') => host.open(`../service/${which}.html`)
-
-  return {
-    query,
-    region,
-    groups,
-    counters,
-    notice,
-    banner: banner.state,
-    page: feed.page,
-    items: feed.items,
-    load,
-    getList,
-    retry: feed.retry,
-    createType,
-    pickTag,
-    changeArea,
-    changeTab,
-    confirmFilter,
-    pullupRefresh,
-    pulldownRefresh,
-    openResume,
-    openSlide: banner.openSlide,
-    openNotice: banner.openNotice,
-    closeNotice,
-    openAgreement,
-  }
+  return { ...home, query, groups, openResume }
 }

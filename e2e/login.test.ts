@@ -14,8 +14,9 @@ describe.skipIf(!canRun)('signing in', () => {
     const page = await phone(stage)
     await page.goto(`${stage.base}/`)
     await page.waitForURL('**/pages/login.html')
-    await expect(page.title()).resolves.toBe('授权登录')
+    // the title is set once the screen's chunk has mounted
     await page.getByText('恭喜您成为一名知识传递者').waitFor()
+    await expect(page.title()).resolves.toBe('授权登录')
     await shot(page, 'login-role-choice')
     await page.getByRole('button', { name: '我是老师' }).click()
     await page.getByPlaceholder('请输入手机号').waitFor()

@@ -1,15 +1,8 @@
-// The screen kit on Vant.
-import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-// Only the styles of what this part draws: the full style sets carry the icon font (45 KB), which
-// only the picture previewer needs. Dialogs and the previewer come with their first use.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+// The screen kit: its own toasts and loading mask; Vant's dialogs and previewer come with their first use.
 import type { Kit } from './kit'
 import { focusedControl } from './layers'
-import { toastQueue } from './toasts'
+import { showLoadingMask, showTextToast } from './toast-view'
+import { toastQueue, type ShownToast } from './toasts'
 
 /** Toasts stand above every layer of a screen, the dialogs too (`DIALOG_Z` in kit-dialog.ts). */
 const TOAST_Z = 7100
@@ -17,9 +10,6 @@ const TOAST_Z = 7100
 const TOAST_MS = 2000
 const TOAST_MIN_MS = 1200
 const TOASTS_WAITING = 3
-
-// The loading mask and the message toasts are separate instances, so closing one never closes the other.
-allowMultipleToast()
 
 let mask: HTMLElement | null = null
 const dialogs = () => import('./kit-dialog')
@@ -42,11 +32,12 @@ function blockingMask(text: string | undefined): HTMLElement {
 }
 
 const toast = toastQueue(
-  (message, duration, onClose) => showToast({ message, wordBreak: 'break-word', zIndex: TOAST_Z, duration, onClose }),
+  (message, duration, onClose) => showTextToast(message, duration, TOAST_Z, onClose),
   { ms: TOAST_MS, minMs: TOAST_MIN_MS, waitingMax: TOASTS_WAITING },
 )
 
-let loadingToast: ToastWrapperInstance | null = null
+// The loading mask and the message toasts are separate, so closing one never closes the other.
+let loadingToast: ShownToast | null = null
 
 export const vantKit: Kit = {
   toast,
@@ -54,7 +45,7 @@ export const vantKit: Kit = {
   confirm: async (options) => (await dialogs()).confirm(options),
   loading: (text) => {
     loadingToast?.close()
-    loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
+    loadingToast = showLoadingMask(text, TOAST_Z)
   },
   closeLoading: () => {
     loadingToast?.close()

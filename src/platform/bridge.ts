@@ -1,7 +1,11 @@
 // What the app needs from the phone. `none` is a plain browser (readiness never comes);
 // `simulated` answers like a phone with WeChat installed, for demos and tests.
 import type { WxUser } from '@/lib/types'
-import { fetchTransport, requestJson, type Transport } from './http'
+import { fetchTransport, type Transport } from './http'
+
+// The simulated phone's locator, payment channels and WeChat's payment sheet arrive with their first
+// use: no screen's first load carries them.
+const phoneParts = () => import('./phone-parts')
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 
@@ -45,10 +49,8 @@ export const SIMULATED_ADDRESS = '浙江省杭州市西湖区文三路与学院�
 /** `location`: "off" refuses the position, "nogeo" lets reverse geocoding fail. */
 export function simulatedLocator(location: string | undefined): Locator {
   return {
-    getCurrentPosition: () =>
-      location === 'off' ? Promise.reject(new Error('定位服务未开启')) : Promise.resolve({ ...SIMULATED_POSITION }),
-    reverseGeocode: () =>
-      location === 'nogeo' ? Promise.reject(new Error('逆地理编码失败')) : Promise.resolve(SIMULATED_ADDRESS),
+    getCurrentPosition: () => phoneParts().then((m) => m.position(location)),
+    reverseGeocode: () => phoneParts().then((m) => m.address(location)),
   }
 }
 
@@ -206,95 +208,26 @@ export interface PaymentBridge {
   requestPayment(channel: PayChannel | undefined, order: unknown): Promise<PayResult>
 }
 
-const payFailure = (code: number, message: string): PayFailure => ({ code, message })
-
 function nonePayments(): PaymentBridge {
   return {
     payServices: () => Promise.reject(new Error('不在应用内运行')),
-    requestPayment: () => Promise.reject(payFailure(-1, '不在应用内运行')),
+    requestPayment: () => Promise.reject<PayResult>({ code: -1, message: '不在应用内运行' } satisfies PayFailure),
   }
 }
-
-/** Where the simulated phone's WeChat reaches the gateway stand-in of the dev service. */
-const PAYGATE = '/paygate/'
 
 export function simulatedPayments(phone: SimulatedPhone, transport: Transport = fetchTransport, origin = globalThis.location?.origin ?? ''): PaymentBridge {
-  const flags = new Set((phone.pay ?? '').split(',').map((s) => s.trim()))
-  const channel = (id: string, description: string, ready: boolean): PayChannel => {
-    const c: PayChannel = { id, description, serviceReady: ready, installService: () => void (c.serviceReady = true) }
-    return c
-  }
-  const channels = [channel('wxpay', '微信支付', !flags.has('nowxpay'))]
-  if (flags.has('alipay')) channels.push(channel('alipay', '支付宝', false))
-  if (flags.has('qihoo')) channels.push(channel('qihoo', '360聚合支付', false))
-  const gate = (path: string) => new URL(PAYGATE + path, origin || 'http://localhost').href
-
-  async function requestPayment(ch: PayChannel | undefined, order: unknown): Promise<PayResult> {
-    if (!ch || ch.id !== 'wxpay') throw payFailure(-1, '不支持的支付通道')
-    if (!ch.serviceReady) throw payFailure(-8, '未安装微信')
-    const prepayid = order !== null && typeof order === 'object' ? (order as Record<string, unknown>).prepayid : undefined
-    if (typeof prepayid !== 'string' || !prepayid) throw payFailure(-1, '订单信息有误')
-    const info = (await requestJson(transport, { method: 'GET', url: `${gate('order')}?prepayid=${encodeURIComponent(prepayid)}` }).catch(() => null)) as
-      | { total_fee?: unknown; body?: unknown }
-      | null
-    if (!info || typeof info.total_fee !== 'number') throw payFailure(-1, '订单不存在或已过期')
-    if (!(await paySheet(info.total_fee, typeof info.body === 'string' ? info.body : ''))) throw payFailure(-2, '用户取消')
-    const paid = (await requestJson(transport, { method: 'POST', url: `${gate('pay')}?prepayid=${encodeURIComponent(prepayid)}` }).catch(() => null)) as { rawdata?: unknown; code?: unknown; message?: unknown } | null
-    if (!paid || typeof paid.rawdata !== 'string') {
-      throw payFailure(typeof paid?.code === 'number' ? paid.code : -1, typeof paid?.message === 'string' ? paid.message : '支付失败')
-    }
-    return { rawdata: paid.rawdata }
-  }
-
+  // the same channels on every call, as a phone keeps them; a failed arrival is asked again next time
+  let channels: Promise<PayChannel[]> | null = null
+  const payServices = () =>
+    (channels ??= phoneParts().then(
+      (m) => m.payChannels(phone.pay),
+      (e: unknown) => {
+        channels = null
+        throw e
+      },
+    ))
   return {
-    payServices: () => (flags.has('nochannels') ? Promise.reject(new Error('支付服务不可用')) : Promise.resolve(channels)),
-    requestPayment,
+    payServices,
+    requestPayment: (channel, order) => phoneParts().then((m) => m.requestPayment(transport, origin, channel, order)),
   }
-}
-
-/** WeChat's sheet on the simulated phone: the amount, "确认支付" and "取消". True when confirmed. */
-function paySheet(fen: number, body: string): Promise<boolean> {
-  if (typeof document === 'undefined') return Promise.resolve(false)
-  const el = document.createElement('div')
-  el.className = 'tb-paysheet'
-  el.setAttribute('role', 'dialog')
-  el.setAttribute('aria-modal', 'true')
-  el.setAttribute('aria-label', '微信支付')
-  el.style.cssText = 'position:fixed;inset:0;z-index:6000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.45)'
-  el.innerHTML = `
-    <div style="width:100%;max-width:480px;padding:18px 20px calc(20px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;color:#1f2329;text-align:center;font-size:14px">
-      <p style="margin:0 0 6px;font-size:15px;font-weight:600">微信支付</p>
-      <p class="tb-paysheet-body" style="margin:0;color:#646a73"></p>
-      <p class="tb-paysheet-amount" style="margin:14px 0 20px;font-size:34px;font-weight:600"></p>
-      <button type="button" data-pay="ok" style="display:block;width:100%;height:46px;border:0;border-radius:8px;background:#057a3e;color:#fff;font-size:16px;font-weight:600">确认支付</button>
-      <button type="button" data-pay="cancel" style="display:block;width:100%;height:44px;margin-top:8px;border:0;background:none;color:#646a73;font-size:15px">取消</button>
-    </div>`
-  el.querySelector('.tb-paysheet-body')!.textContent = body
-  el.querySelector('.tb-paysheet-amount')!.textContent = `¥${(fen / 100).toFixed(2)}`
-  const before = document.activeElement as HTMLElement | null
-  document.body.appendChild(el)
-  const buttons = [...el.querySelectorAll<HTMLButtonElement>('[data-pay]')]
-  buttons[0].focus()
-  return new Promise((resolve) => {
-    const close = (ok: boolean) => {
-      el.remove()
-      before?.focus?.()
-      resolve(ok)
-    }
-    el.addEventListener('click', (e) => {
-      const choice = (e.target as HTMLElement).closest('[data-pay]')?.getAttribute('data-pay')
-      if (choice) close(choice === 'ok')
-    })
-    // like the phone's own sheet: Escape (the back key) cancels, and the focus stays on the sheet
-    el.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault()
-        close(false)
-      } else if (e.key === 'Tab') {
-        e.preventDefault()
-        const at = buttons.indexOf(document.activeElement as HTMLButtonElement)
-        buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus()
-      }
-    })
-  })
 }

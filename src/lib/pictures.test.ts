@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeMedia } from '@/platform/media'
 import { recordingKit } from '@/platform/kit'
 import { BOUND, createPictures, dataURItoBlob, reducedSize } from './pictures'
+import { fakeEnv } from './testing'
 
 describe('reduction keeps the longer side within its bound and never enlarges', () => {
   it.each([
@@ -59,5 +60,18 @@ describe('the single-picture pattern', () => {
     expect(await pictures.pickPicture([chosen], BOUND.doorPhoto)).toBeNull()
     expect(kit.toasts()).toEqual(toasts)
     expect(media.drawn).toEqual([])
+  })
+})
+
+describe('the picture helpers of tools, whose code comes with the first pick', () => {
+  it('show a data URL as itself before, as a local address after, and draw within the bound', async () => {
+    const { tools, media, kit } = fakeEnv()
+    const dataUrl = `data:image/png;base64,${btoa('abc')}`
+    expect(tools.thumbnail(dataUrl)).toBe(dataUrl)
+    expect(await tools.pickPicture([new File(['x'], 'doc.pdf', { type: 'application/pdf' })], BOUND.avatar)).toBeNull()
+    expect(kit.toasts()).toEqual(['文件类型仅为图片'])
+    expect(await tools.reducePicture(new File(['x'], '3000x2000.jpg', { type: 'image/jpeg' }), BOUND.gallery)).toMatch(/^data:image\/png/)
+    expect(media.drawn).toEqual([[1000, 667]])
+    expect(tools.thumbnail(dataUrl)).toBe('blob:fake/3')
   })
 })

@@ -1,6 +1,6 @@
 // `tools`: the shared service object every screen uses.
 import { encodeForm, requestJson, withQuery, type Params, type Transport } from '@/platform/http'
-import { browserMedia, type Media } from '@/platform/media'
+import type { Media, Picture } from '@/platform/media'
 import type { Host } from '@/platform/host'
 import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
@@ -15,11 +15,12 @@ import {
   sameFlag,
 } from './helpers'
 import { isRecord, parseJson } from './read'
-import { REQUEST_TIMEOUT_MS, createService } from './service'
+import { NETWORK_FAILED, REQUEST_TIMEOUT_MS, createService } from './service'
 import { createSmsButton, type SmsButton } from './sms'
 import { PERSIST, RUN } from './keys'
-import { createPictures } from './pictures'
-import { uploadVideo, type VideoTexts } from './video'
+import { dataURItoBlob, reducedSize } from './picture-data'
+import type { Pictures } from './pictures'
+import type { VideoTexts } from './video'
 
 export interface ToolsDeps {
   stores: Stores
@@ -41,16 +42,22 @@ export interface HeaderOptions {
 export function createTools(deps: ToolsDeps) {
   const { stores, host, route, kit } = deps
   const { ajaxRequest, ajaxUpload } = createService(deps)
-  const media = deps.media ?? browserMedia
-  const pictures = createPictures(media, deps.kit)
+  const pictures = lazyPictures(deps.media, deps.kit)
 
   /** A GET of an outside service's JSON: no token header, the service client's time-out. */
   const fetchJson = (url: string, params?: Params): Promise<unknown> =>
     requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)), timeoutMs: deps.timeoutMs ?? REQUEST_TIMEOUT_MS })
 
   /** Sends a video in chunks; the address it is stored under, or null (see `uploadVideo`). */
-  const sendVideo = (file: Blob & { name: string }, texts: VideoTexts) =>
-    uploadVideo({ transport: deps.transport, stores, kit: deps.kit, url: route.video.upload }, file, texts)
+  const sendVideo = (file: Blob & { name: string }, texts: VideoTexts): Promise<string | null> =>
+    import('./video').then(
+      ({ uploadVideo }) => uploadVideo({ transport: deps.transport, stores, kit: deps.kit, url: route.video.upload }, file, texts),
+      // its code could not be fetched: nothing was sent
+      () => {
+        kit.toast(NETWORK_FAILED)
+        return null
+      },
+    )
 
   const GetQueryString = (name: string): string | null => queryValue(host.location().search, name)
 
@@ -178,3 +185,39 @@ export function createTools(deps: ToolsDeps) {
 }
 
 export type Tools = ReturnType<typeof createTools>
+
+/**
+ * The picture helpers of `tools`, whose reading and drawing code arrives when the member first picks a
+ * file. Until then there is nothing of theirs to show or free: a thumbnail is the data URL itself.
+ */
+function lazyPictures(given: Media | undefined, kit: Kit): Pictures {
+  let loaded: { pictures: Pictures; media: Media } | null = null
+  let loading: Promise<Pictures> | null = null
+  const load = () =>
+    (loading ??= Promise.all([import('./pictures'), given ?? import('@/platform/media').then((m) => m.browserMedia)]).then(
+      ([m, media]) => (loaded = { pictures: m.createPictures(media, kit), media }).pictures,
+      (e: unknown) => {
+        // offline: the next pick asks again
+        loading = null
+        throw e
+      },
+    ))
+  // the code could not be fetched: the choice is not taken, and the member can pick again
+  const unloaded = () => {
+    kit.toast(NETWORK_FAILED)
+    return null
+  }
+  return {
+    // a decoded picture only comes from the media, so it is there by the time one is drawn
+    getBase64Image: (img: Picture, w: number, h: number) => {
+      const media = loaded?.media ?? given
+      if (!media) throw new Error('no picture has been read yet')
+      return media.drawPng(img, ...reducedSize(img.width, img.height, w, h))
+    },
+    dataURItoBlob,
+    reducePicture: (file, bound) => load().then((p) => p.reducePicture(file, bound), unloaded),
+    pickPicture: (files, bound) => load().then((p) => p.pickPicture(files, bound), unloaded),
+    thumbnail: (dataUrl) => (loaded ? loaded.pictures.thumbnail(dataUrl) : dataUrl),
+    dropThumbnail: (url) => loaded?.pictures.dropThumbnail(url),
+  }
+}

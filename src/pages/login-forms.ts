@@ -2,15 +2,10 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { PERSIST, RUN } from '@/lib/keys'
-import { isHeaderToken, isRecord, parseJson, text } from '@/lib/read'
+import { isRecord, parseJson, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
 import { ERR_OK, type MemberRecord, type SignInData } from '@/lib/types'
-
-/** A sign-in or registration reply's session, or null when it lacks a token or a member record. */
-export function readSession(data: unknown): SignInData | null {
-  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
-  return { token: data.token, member: data.member as MemberRecord }
-}
+import { readSession } from './login-signin'
 
 const REG_CAPTION = '下一步'
 const RESET_CAPTION = '重置密码'

@@ -1,0 +1,197 @@
+// The sign-in half of the `login` controller: role choice, sign-in (password, stored token, WeChat) and
+// the routing after it. The login screen uses it alone, so registration code stays out of its chunk.
+import { reactive } from 'vue'
+import type { Env } from '@/lib/env'
+import { safeScreenAddress, sameFlag } from '@/lib/helpers'
+import { isHeaderToken, isRecord, text } from '@/lib/read'
+import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
+import type { SignInService } from '@/platform/bridge'
+import { PERSIST } from '@/lib/keys'
+import { passes, type Rule } from '@/lib/rules'
+
+export type Role = 'teacher' | 'school'
+
+const SUPPORTED_SIGN_IN = ['weixin']
+
+/** A sign-in or registration reply's session, or null when it lacks a token or a member record. */
+export function readSession(data: unknown): SignInData | null {
+  if (!isRecord(data) || !isRecord(data.member) || !isHeaderToken(data.token)) return null
+  return { token: data.token, member: data.member as MemberRecord }
+}
+
+export function createSignIn(env: Env) {
+  const { tools, route, kit, host, stores, bridge } = env
+
+  const state = reactive({
+    step: 'role' as 'role' | 'form',
+    mobile: '',
+    password: '',
+    /** Password fields shown in plain characters, by field name. */
+    plain: {} as Record<string, boolean>,
+    submitting: false,
+    submitCaption: '登录',
+    /** static: outside the app runtime; services: one button per sign-in service; none: list unavailable. */
+    wechatArea: 'static' as 'static' | 'services' | 'none',
+    services: [] as { id: string; disabled: boolean }[],
+    noticeOpen: false,
+  })
+  let signInServices: SignInService[] = []
+
+  function load(): void {
+    tools.setReferrer()
+    void tools.setConfig()
+    state.mobile = stores.persist.getItem(PERSIST.mobile_tel) ?? ''
+    bridge.onReady(() => {
+      bridge.lockOrientation('portrait-primary')
+      buildWechatArea()
+    })
+  }
+
+  function buildWechatArea(): void {
+    state.wechatArea = 'services'
+    bridge.signInServices().then(
+      (services) => {
+        signInServices = services.filter((s) => SUPPORTED_SIGN_IN.includes(s.id))
+        state.services = signInServices.map((s) => ({ id: s.id, disabled: !s.nativeClient }))
+      },
+      (err: unknown) => {
+        state.wechatArea = 'none'
+        kit.toast(`获取登录认证失败：${errorText(err)}`)
+      },
+    )
+  }
+
+  function identityChange(role: Role): void {
+    stores.persist.setItem(PERSIST.identity, role)
+    state.step = 'form'
+    autoLogin()
+  }
+
+  function viewPassword(field = 'password'): void {
+    state.plain[field] = !state.plain[field]
+  }
+
+  function autoLogin(): void {
+    if (!stores.persist.getItem(PERSIST.token)) return
+    kit.loading('正在校验中...')
+    tools.ajaxRequest('get', route.login.checktoken).then(
+      (reply) => {
+        kit.closeLoading()
+        const member = isRecord(reply.member) ? reply.member.data : undefined
+        if (reply.errcode !== ERR_OK) stores.persist.setItem(PERSIST.token, '')
+        // An accepted token with an unreadable record keeps the session and leaves the form up.
+        else if (isRecord(member)) memberRedirt('', member as MemberRecord)
+      },
+      () => kit.closeLoading(),
+    )
+  }
+
+  function dologin(): void {
+    if (state.submitting) return
+    const mobile = state.mobile
+    const password = state.password
+    const checks: Rule[] = [
+      [() => !mobile, '手机号不能为空'],
+      [() => !tools.checkMobile(mobile), '手机号不符合规则'],
+      [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+    ]
+    if (!passes(checks, kit.toast)) return
+    state.submitting = true
+    state.submitCaption = '正在登录...'
+    const ready = () => {
+      state.submitting = false
+      state.submitCaption = '登录'
+    }
+    tools.ajaxRequest<SignInData>('post', route.login.checklogin, { mobile, password }).then(
+      (reply) => {
+        ready()
+        if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+        const session = readSession(reply.data)
+        if (!session) return kit.toast('系统异常')
+        stores.persist.setItem(PERSIST.mobile_tel, mobile)
+        memberRedirt(session.token, session.member)
+      },
+      () => {
+        kit.toast('系统异常')
+        ready()
+      },
+    )
+  }
+
+  async function wechatLogin(id: string): Promise<void> {
+    const entry = state.services.find((s) => s.id === id)
+    const service = signInServices.find((s) => s.id === id)
+    if (!entry || !service) return
+    if (entry.disabled) return kit.toast('您尚未安装微信客户端')
+    kit.loading('正在加载...')
+    try {
+      await service.login()
+    } catch (err) {
+      kit.closeLoading()
+      return kit.toast(`登录认证失败：${errorText(err)}`)
+    }
+    kit.closeLoading()
+    let user: WxUser
+    try {
+      user = await service.getUserInfo()
+    } catch (err) {
+      return kit.toast(`获取用户信息失败：${errorText(err)}`)
+    }
+    stores.persist.setItem(PERSIST.wxuser, JSON.stringify(user))
+    let reply
+    try {
+      reply = await tools.ajaxRequest<SignInData>('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
+    } catch {
+      return
+    }
+    if (reply.errcode === ERR_WECHAT_UNBOUND) {
+      const go = await kit.confirm({ message: '您还未注册或绑定账号！是否前往注册', confirmText: '确定', cancelText: '取消' })
+      if (go) host.open('regsiter.html')
+      return
+    }
+    const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
+    if (session) memberRedirt(session.token, session.member)
+  }
+
+  /** Stores the session and opens profile completion, the link's target or the role's home. */
+  function memberRedirt(token: string, member: MemberRecord): void {
+    // Only a token the header can carry is kept; anything else would fail every later request.
+    if (token && isHeaderToken(token)) stores.persist.setItem(PERSIST.token, token)
+    stores.persist.setItem(PERSIST.memberInfo, JSON.stringify(member))
+    const teacher = sameFlag(member.is_teacher, 1)
+    const school = sameFlag(member.is_school, 1)
+    const stored = stores.persist.getItem(PERSIST.uri) ?? ''
+    let target: string | null
+    if (!teacher && !school) target = null
+    else if (sameFlag(member.is_over, 0)) target = teacher ? 'teacher/perfect.html' : 'school/perfect.html'
+    else if (stored === '' || stored === 'null') target = teacher ? 'teacher/index.html' : 'school/index.html'
+    else target = safeScreenAddress(stored) ?? (teacher ? 'teacher/index.html' : 'school/index.html')
+    if (target === null) return kit.toast('账号身份异常，请联系客服')
+    host.open(target)
+  }
+
+  function openNotice(): void {
+    state.noticeOpen = true
+  }
+
+  function agree(): void {
+    host.open('regsiter.html')
+  }
+
+  return {
+    state,
+    load,
+    identityChange,
+    viewPassword,
+    autoLogin,
+    dologin,
+    wechatLogin,
+    memberRedirt,
+    openNotice,
+    agree,
+  }
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : text(err)
+}

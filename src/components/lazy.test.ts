@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { lazyPart } from './lazy'
+import { lazyPart, lazyPopup } from './lazy'
 
 const Part = defineComponent({
   props: { label: { type: String, required: true } },
@@ -35,5 +35,47 @@ describe('a part with a chunk of its own', () => {
     const again = mount(Lazy, { props: { label: 'x' } })
     await flushPromises()
     expect([calls, again.text()]).toEqual([2, 'x'])
+  })
+})
+
+describe('a pop-up part with a chunk of its own', () => {
+  const Popup = defineComponent({
+    props: { show: Boolean, title: { type: String, required: true } },
+    setup: (props) => () => (props.show ? h('div', { role: 'dialog' }, props.title) : null),
+  })
+  const counted = (fail = 0) => {
+    const asked = { n: 0 }
+    const Lazy = lazyPopup(() => (++asked.n <= fail ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Popup })))
+    return { asked, Lazy }
+  }
+
+  it('fetches nothing until first shown, then opens with its props', async () => {
+    const { asked, Lazy } = counted()
+    const host = mount(Lazy, { props: { show: false, title: '学历' } })
+    await flushPromises()
+    expect(asked.n).toBe(0)
+    await host.setProps({ show: true })
+    await flushPromises()
+    expect([asked.n, host.find('[role="dialog"]').text()]).toEqual([1, '学历'])
+  })
+
+  it('fetches at the first touch of the screen, before it is shown', async () => {
+    const { asked, Lazy } = counted()
+    mount(Lazy, { props: { show: false, title: 't' } })
+    window.dispatchEvent(new Event('pointerdown'))
+    window.dispatchEvent(new Event('pointerdown'))
+    await flushPromises()
+    expect(asked.n).toBe(1)
+  })
+
+  it('a chunk that failed to arrive is asked for again at the next showing', async () => {
+    const { asked, Lazy } = counted(1)
+    const host = mount(Lazy, { props: { show: true, title: 't' } })
+    await flushPromises()
+    expect(host.find('[role="dialog"]').exists()).toBe(false)
+    await host.setProps({ show: false })
+    await host.setProps({ show: true })
+    await flushPromises()
+    expect([asked.n, host.find('[role="dialog"]').exists()]).toEqual([2, true])
   })
 })

@@ -4,9 +4,10 @@ const TOUCH = ['pointerdown', 'touchstart', 'keydown'] as const
 
 /**
  * Calls `fn` once: at the first touch or key press (the member is about to need it), or `ms`
- * after the page has loaded, whichever comes first. Gives a function that cancels it.
+ * after the page has loaded, whichever comes first (`null`: at the touch only). Gives a function
+ * that cancels it.
  */
-export function warmOnTouchOr(ms: number, fn: () => void, win: Window = window): () => void {
+export function warmOnTouchOr(ms: number | null, fn: () => void, win: Window = window): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   let done = false
   const stop = () => {
@@ -21,7 +22,7 @@ export function warmOnTouchOr(ms: number, fn: () => void, win: Window = window):
     fn()
   }
   function arm(): void {
-    if (!done) timer = setTimeout(run, ms)
+    if (!done && ms !== null) timer = setTimeout(run, ms)
   }
   for (const type of TOUCH) win.addEventListener(type, run, { capture: true, passive: true })
   if (win.document.readyState === 'complete') arm()

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ENV } from '@/lib/env'
 import { fakeEnv } from '@/lib/testing'
@@ -10,8 +10,10 @@ import RegionField from './RegionField.vue'
 const provide = () => ({ global: { provide: { [ENV as symbol]: fakeEnv().env } }, attachTo: document.body })
 /** The names the open picker shows as chosen, column by column. */
 const chosen = () => [...document.querySelectorAll('.van-picker-column__item--selected')].map((el) => el.textContent?.trim())
+/** The picker arrives with a chunk of its own, then with the region data. */
 const settle = async () => {
   await loadRegions()
+  await vi.waitFor(() => expect(document.querySelector('.van-picker-column__item--selected')).not.toBeNull())
   await flushPromises()
 }
 

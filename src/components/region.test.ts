@@ -7,6 +7,11 @@ import { loadRegions } from '@/lib/region'
 import FilterDrawer from './FilterDrawer.vue'
 import RegionField from './RegionField.vue'
 
+vi.mock('@/lib/region', async (actual) => {
+  const m = await actual<typeof import('@/lib/region')>()
+  return { ...m, loadRegions: vi.fn(m.loadRegions) }
+})
+
 const provide = () => ({ global: { provide: { [ENV as symbol]: fakeEnv().env } }, attachTo: document.body })
 /** The names the open picker shows as chosen, column by column. */
 const chosen = () => [...document.querySelectorAll('.van-picker-column__item--selected')].map((el) => el.textContent?.trim())
@@ -49,5 +54,22 @@ describe('form region field', () => {
     await flushPromises()
     expect(field.emitted('update:modelValue')).toEqual([[names.join('-')]])
     expect(field.emitted('change')).toEqual([[names]])
+  })
+})
+
+describe('region data that could not be fetched', () => {
+  it('says so in the open picker, and its button fetches again and opens on the choice', async () => {
+    vi.mocked(loadRegions).mockRejectedValueOnce(new Error('offline'))
+    mount(RegionField, { props: { modelValue: '浙江省-杭州市-西湖区' }, ...provide() })
+    document.querySelector<HTMLInputElement>('input[name="region"]')!.click()
+    const retry = await vi.waitFor(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '重新加载')
+      if (!button) throw new Error('no retry yet')
+      return button
+    })
+    expect(document.body.textContent).toContain('地区加载失败')
+    retry.click()
+    await settle()
+    expect(chosen()).toEqual(['浙江省', '杭州市', '西湖区'])
   })
 })

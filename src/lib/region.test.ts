@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALL_REGIONS, drawerText, formText, loadRegions, namesAt, preselect, splitRegion } from './region'
+import { ALL_REGIONS, drawerText, formText, loadOnce, loadRegions, namesAt, preselect, splitRegion } from './region'
 
 describe('region texts', () => {
   it.each([
@@ -46,5 +46,19 @@ describe('preselection over the country data set', async () => {
     const hz = open(['浙江省', '杭州市', '鼓楼区'])
     expect(hz.slice(0, 2)).toEqual(['浙江省', '杭州市'])
     expect(hz[2]).toBe(tree.find((p) => p.text === '浙江省')!.children!.find((c) => c.text === '杭州市')!.children![0].text)
+  })
+})
+
+describe('loading the region data once', () => {
+  it('shares one load, and after a failure the next opening loads again', async () => {
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve(['浙江省'])]
+    let loads = 0
+    const load = loadOnce(() => answers[loads++])
+    const [a, b] = [load(), load()]
+    await expect(a).rejects.toThrow('offline')
+    await expect(b).rejects.toThrow('offline')
+    expect(await load()).toEqual(['浙江省'])
+    expect(await load()).toEqual(['浙江省'])
+    expect(loads).toBe(2)
   })
 })

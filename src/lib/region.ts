@@ -54,12 +54,23 @@ export function namesAt(tree: readonly RegionNode[], at: readonly number[]): str
   return names
 }
 
-let loading: Promise<RegionNode[]> | null = null
+/**
+ * `load` run once and its answer shared; a failed load is forgotten, so the next call asks again
+ * (offline at the first opening must not fail every later one).
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
+}
 
 /** The region data set, loaded on first use so screens do not carry it until a picker opens. */
-export function loadRegions(): Promise<RegionNode[]> {
-  return (loading ??= import('@vant/area-data').then(({ useCascaderAreaData }) => strip(useCascaderAreaData())))
-}
+export const loadRegions: () => Promise<RegionNode[]> = loadOnce(() =>
+  import('@vant/area-data').then(({ useCascaderAreaData }) => strip(useCascaderAreaData())),
+)
 
 // Codes are not used; keep only names and children.
 function strip(nodes: { text: string; children?: unknown[] }[]): RegionNode[] {

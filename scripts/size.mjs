@@ -1,6 +1,8 @@
 // Prints, for each screen address, the gzip size of everything its first load fetches: the page,
-// the entry, the screen's chunks and styles, and what is warmed up soon after (the dialog kit, a
-// home's filter drawer). Pictures and service answers are not counted. Fails over a budget.
+// the entry, the screen's chunks and styles, and what is warmed up soon after on a timer (the dialog
+// kit). Parts fetched at the member's first touch or first use (filter drawers, pickers, the
+// simulated phone's sheets, upload helpers) are listed apart. Pictures and service answers are not
+// counted. Fails over a budget.
 // Budgets: the login 60 KB, the teacher home 75 KB, any other address 90 KB; a screen's own chunk 30 KB.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,7 +16,8 @@ const DEFAULT_BUDGET = 90 * KB
 const OWN_BUDGET = 30 * KB
 /** Chunks fetched without being asked for, a moment after the screen is up. */
 const WARM_ALL = ['src/platform/kit-vant.ts']
-const WARM = { 'teacher/index': ['src/components/FilterDrawer.vue'] }
+/** Per address, more of them (none today: drawers and pickers wait for a touch). */
+const WARM = {}
 
 const sizes = new Map()
 const gz = (file) => {
@@ -66,7 +69,7 @@ for (const [name, key] of screens) {
   console.log(`  ${`pages/${name}.html`.padEnd(26)} ${kb(now).padStart(11)} ${kb(sum(later)).padStart(9)} ${kb(all).padStart(9)}   ${verdict(all, BUDGET[name] ?? DEFAULT_BUDGET)}`)
 }
 
-console.log('\nFetched only when used:')
+console.log('\nFetched at the first touch or when first used:')
 for (const k of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && !k.startsWith('src/pages/') && !WARM_ALL.includes(k))) {
   console.log(`  ${k.padEnd(44)} ${kb(sum(files([k]))).padStart(9)} (own chunk and styles)`)
 }

@@ -1,6 +1,6 @@
-// The filter drawer and its region picker as a chunk of their own: a feed screen's first paint does
-// not wait for them. The drawer is mounted when first opened; its chunk is fetched at the first touch
-// or shortly after the screen is up, so it is usually there by then.
+// The filter drawer and its region picker as a chunk of their own: a feed screen's first load does
+// not carry them. The drawer is mounted when first opened; its chunk is fetched at the member's first
+// touch of the screen (the tap that opens it at the latest), like the forms' pickers.
 import { onBeforeUnmount, ref } from 'vue'
 import { lazyPart } from './lazy'
 import { warmOnTouchOr } from '@/lib/warm'
@@ -10,7 +10,7 @@ export const loadFilterDrawer = () => import('./FilterDrawer.vue')
 export const LazyFilterDrawer = lazyPart(loadFilterDrawer)
 
 /** The drawer's open state for a screen's view, with the chunk warmed at the first touch. */
-export function useLazyDrawer(warmAfterMs = 2500) {
+export function useLazyDrawer(warmAfterMs: number | null = null) {
   const show = ref(false)
   const used = ref(false)
   onBeforeUnmount(warmOnTouchOr(warmAfterMs, () => void loadFilterDrawer().catch(() => undefined)))

@@ -30,13 +30,6 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
-    rolldownOptions: {
-      output: {
-        // every chunk's name is written in the entry's preload table and in each import: hashes alone
-        chunkFileNames: 'assets/c[hash].js',
-        assetFileNames: 'assets/a[hash][extname]',
-      },
-    },
   },
   server: {
     host: '127.0.0.1',

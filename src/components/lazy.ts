@@ -2,7 +2,7 @@
 // A part that arrives with a chunk of its own: it draws nothing until the chunk is there, then
 // stands in for it with the same props, listeners and slots. (Lighter than Vue's async components,
 // whose code would otherwise ride in every screen's entry.)
-import { defineComponent, h, onBeforeUnmount, shallowRef, type Component } from 'vue'
+import { defineComponent, h, nextTick, onBeforeUnmount, shallowRef, type Component } from 'vue'
 import { warmOnTouchOr } from '@/lib/warm'
 
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): T {
@@ -33,10 +33,15 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
  */
 export function lazyPopup<T extends Component>(load: () => Promise<{ default: T }>): T {
   const loaded = shallowRef<Component | null>(null)
+  // the part is first drawn closed, then opened, so that it sees the opening as it would have
+  const primed = shallowRef(false)
   let asked: Promise<unknown> | null = null
   const fetch = () =>
     void (asked ??= load().then(
-      (m) => (loaded.value = m.default),
+      (m) => {
+        loaded.value = m.default
+        void nextTick(() => (primed.value = true))
+      },
       // offline: the next showing asks again
       () => (asked = null),
     ))
@@ -45,7 +50,7 @@ export function lazyPopup<T extends Component>(load: () => Promise<{ default: T 
     setup(_, { attrs, slots }) {
       onBeforeUnmount(warmOnTouchOr(null, fetch))
       return () => {
-        if (loaded.value) return h(loaded.value, attrs, slots)
+        if (loaded.value) return h(loaded.value, primed.value ? attrs : { ...attrs, show: false }, slots)
         if (attrs.show) fetch()
         return null
       }

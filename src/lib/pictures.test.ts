@@ -74,4 +74,12 @@ describe('the picture helpers of tools, whose code comes with the first pick', (
     expect(media.drawn).toEqual([[1000, 667]])
     expect(tools.thumbnail(dataUrl)).toBe('blob:fake/3')
   })
+
+  it('take the chosen files at once: the chooser empties its list right after handing it over', async () => {
+    const { tools } = fakeEnv()
+    const files = [new File(['x'], '400x300.jpg', { type: 'image/jpeg' })]
+    const picked = tools.pickPicture(files, BOUND.avatar)
+    files.length = 0
+    expect(await picked).toMatch(/^data:image\/png/)
+  })
 })

@@ -216,7 +216,11 @@ function lazyPictures(given: Media | undefined, kit: Kit): Pictures {
     },
     dataURItoBlob,
     reducePicture: (file, bound) => load().then((p) => p.reducePicture(file, bound), unloaded),
-    pickPicture: (files, bound) => load().then((p) => p.pickPicture(files, bound), unloaded),
+    pickPicture: (files, bound) => {
+      // the chooser empties its file list once the choice is handed over: take the files now
+      const chosen = files ? Array.from(files) : files
+      return load().then((p) => p.pickPicture(chosen, bound), unloaded)
+    },
     thumbnail: (dataUrl) => (loaded ? loaded.pictures.thumbnail(dataUrl) : dataUrl),
     dropThumbnail: (url) => loaded?.pictures.dropThumbnail(url),
   }

@@ -1,6 +1,8 @@
 // Alert and confirm dialogs, loaded with the first one a screen shows.
 import { showDialog, showConfirmDialog, type DialogOptions } from 'vant'
 import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'

@@ -4,8 +4,11 @@ import type { WxUser } from '@/lib/types'
 import { fetchTransport, type Transport } from './http'
 
 // The simulated phone's locator, payment channels and WeChat's payment sheet arrive with their first
-// use: no screen's first load carries them.
-const phoneParts = () => import('./phone-parts')
+// use: no screen's first load carries them. Offline, they fail like the phone's own services would.
+const phoneParts = () =>
+  import('./phone-parts').catch(() => {
+    throw new Error('网络异常，请稍后重试')
+  })
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 
@@ -228,6 +231,10 @@ export function simulatedPayments(phone: SimulatedPhone, transport: Transport = 
     ))
   return {
     payServices,
-    requestPayment: (channel, order) => phoneParts().then((m) => m.requestPayment(transport, origin, channel, order)),
+    requestPayment: (channel, order) =>
+      phoneParts().then(
+        (m) => m.requestPayment(transport, origin, channel, order),
+        (e: Error) => Promise.reject<PayResult>({ code: -1, message: e.message } satisfies PayFailure),
+      ),
   }
 }

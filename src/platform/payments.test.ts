@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { choosePhone, simulatedPayments } from './bridge'
 import { memoryStore } from './stores'
 
@@ -40,5 +40,23 @@ describe('the simulated phone’s payment channels', () => {
     const channel = channels.find((c) => c.id === (pay === 'alipay' ? 'alipay' : 'wxpay'))
     await expect(payments.requestPayment(channel, order)).rejects.toMatchObject({ message })
     expect(asked.filter((a) => a.startsWith('POST'))).toEqual([])
+  })
+})
+
+describe('the simulated phone offline before its payment parts arrived', () => {
+  it('fails as the phone’s own services do, and asks again the next time', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('./phone-parts', async (actual) => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module')
+      return actual()
+    })
+    const { simulatedPayments: payments } = await import('./bridge')
+    const phone = payments({})
+    await expect(phone.payServices()).rejects.toThrow('网络异常，请稍后重试')
+    await expect(phone.requestPayment(undefined, { prepayid: 'wx1' })).rejects.toEqual({ code: -1, message: '网络异常，请稍后重试' })
+    offline = false
+    expect((await phone.payServices()).map((c) => c.id)).toEqual(['wxpay'])
+    vi.doUnmock('./phone-parts')
   })
 })

@@ -36,6 +36,7 @@ const REPLY_AUTHOR_COLUMNS = `
 
 interface PostRow {
   id: number
+  member_id: number
   content: string
   pictures: string
   address: string
@@ -52,7 +53,7 @@ interface PostRow {
 }
 
 const POST_SELECT = `
-  SELECT p.id, p.content, p.pictures, p.address, p.read_num, p.share_num, p.created_at, ${AUTHOR_COLUMNS},
+  SELECT p.id, p.member_id, p.content, p.pictures, p.address, p.read_num, p.share_num, p.created_at, ${AUTHOR_COLUMNS},
          (SELECT COUNT(*) FROM bbs_replies r WHERE r.post_id = p.id) AS reply_num,
          COALESCE((SELECT times FROM bbs_reads br WHERE br.post_id = p.id AND br.member_id = @viewer), 0) AS yidu
   FROM bbs_posts p ${AUTHOR_JOINS}`
@@ -126,7 +127,7 @@ export function readPost(db: Db, viewer: number, id: number): BbsDetail | undefi
     ).run(id, viewer)
     const row = db.prepare(`${POST_SELECT} WHERE p.id = @id`).get({ viewer, id }) as PostRow
     // the detail shows the post's read count beside the read icon
-    return { ...item(row), yidu: row.read_num }
+    return { ...item(row), yidu: row.read_num, is_mine: row.member_id === viewer ? 1 : 0 }
   }).immediate()
 }
 

@@ -357,8 +357,8 @@ export interface BbsItem {
   create_time: string
 }
 
-/** `data` of "bbs/bbsInfo.html"; there `yidu` is the post's read count. */
-export type BbsDetail = Omit<BbsItem, 'read_num'> & { read_num?: number | string }
+/** `data` of "bbs/bbsInfo.html"; there `yidu` is the post's read count. `is_mine` 1: the reader wrote it. */
+export type BbsDetail = Omit<BbsItem, 'read_num'> & { read_num?: number | string; is_mine?: number | string }
 
 /** One reply under a post. */
 export interface BbsReply {

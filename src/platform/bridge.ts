@@ -54,9 +54,92 @@ export function simulatedLocator(location: string | undefined): Locator {
 
 // ---- end of position and reverse geocoding ----
 
+// ---- WeChat share: the phone's share service with its native action sheet and alert; the browser's own
+// share outside the app ----
+
+/** A web page as WeChat receives it. */
+export interface ShareMessage {
+  type: 'web'
+  title: string
+  content: string
+  href: string
+  /** Picture addresses, the packaged one first. */
+  thumbs: string[]
+}
+
+export interface ShareTarget {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  label: string
+}
+
+export interface WeixinShare {
+  /** The action-sheet buttons, in this order. */
+  targets: ShareTarget[]
+  /** Rejects when the member cancels in WeChat (code -2) or the send fails. */
+  send(message: ShareMessage, target: ShareTarget, postId?: string): Promise<void>
+}
+
+export type WebShareResult = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface ShareKit {
+  /** The phone's WeChat share service; null when the phone has none. */
+  weixin(): Promise<WeixinShare | null>
+  /** The phone's action sheet: the chosen button's position, or -1 for cancel. */
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>
+  alert(message: string): Promise<void>
+  /** Outside the app runtime only: the browser's share sheet where it has one, else the link copied. */
+  web?(message: ShareMessage): Promise<WebShareResult>
+}
+
+export const SHARE_TARGETS: readonly ShareTarget[] = [
+  { scene: 'WXSceneSession', label: '微信好友' },
+  { scene: 'WXSceneTimeline', label: '微信朋友圈' },
+]
+
+async function browserShare(message: ShareMessage): Promise<WebShareResult> {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator
+  if (nav?.share) {
+    try {
+      await nav.share({ title: message.title, text: message.content, url: message.href })
+      return 'shared'
+    } catch (err) {
+      if ((err as Error)?.name === 'AbortError') return 'cancelled'
+    }
+  }
+  try {
+    await nav!.clipboard.writeText(message.href)
+    return 'copied'
+  } catch {
+    return 'failed'
+  }
+}
+
+export const noneShare: ShareKit = {
+  weixin: () => Promise.resolve(null),
+  actionSheet: () => Promise.resolve(-1),
+  alert: () => Promise.resolve(),
+  web: browserShare,
+}
+
+/** The simulated phone's share panel is its own chunk, fetched at the first share. */
+export function simulatedShare(wechat: string | undefined): ShareKit {
+  const panel = () => import('./share-panel')
+  return {
+    weixin: () =>
+      Promise.resolve(
+        wechat === '0' ? null : { targets: [...SHARE_TARGETS], send: (message, target) => panel().then((p) => p.showMessage(message, target)) },
+      ),
+    actionSheet: (title, cancel, buttons) => panel().then((p) => p.actionSheet(title, cancel, buttons)),
+    alert: (message) => panel().then((p) => p.nativeAlert(message)),
+  }
+}
+
+// ---- end of WeChat share ----
+
 export interface Bridge extends PaymentBridge {
   readonly kind: 'none' | 'simulated'
   readonly locator: Locator
+  readonly share: ShareKit
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
   launcher(): LaunchKind
@@ -73,6 +156,7 @@ export interface Bridge extends PaymentBridge {
 export const noneBridge: Bridge = {
   kind: 'none',
   locator: noneLocator,
+  share: noneShare,
   onReady: () => undefined,
   launcher: () => 'default',
   launchArgument: () => '',
@@ -125,6 +209,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
   return {
     kind: 'simulated',
     locator: simulatedLocator(phone.location),
+    share: simulatedShare(phone.wechat),
     onReady: (listener) => void setTimeout(listener, 0),
     launcher: () => phone.launcher ?? 'default',
     launchArgument: () => phone.argument ?? '',
@@ -139,6 +224,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     ...simulatedPayments(phone),
   }
 }
+
 
 const PHONE_KEY = '__phone'
 

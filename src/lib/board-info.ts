@@ -34,7 +34,8 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
   })
   const replies = createLoadMore({
     fetch: (page) => tools.ajaxRequest('get', route.bbs.replylist, { id: query.id, page }, BOARD_BACK),
-    more: furtherPage,
+    // after a further page it stays, also at the last
+    more: (p) => p.current_page > 1 || furtherPage(p),
   })
 
   function getReplyList(refresh: 0 | 1): Promise<void> {

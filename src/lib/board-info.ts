@@ -47,7 +47,8 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
     const asked = tools.ajaxRequest('get', route.bbs.info, { id: query.id }, BOARD_BACK).then(
       (reply) => {
         state.loading = false
-        if (isRecord(reply.data)) {
+        // a post always has its text: a record without one was not loaded
+        if (isRecord(reply.data) && text(reply.data.content) !== '') {
           state.detail = bbsTpl(reply.data)
           state.mine = int(reply.data.is_mine) === 1
           state.failed = ''

@@ -11,9 +11,22 @@ function phone(opts: { weixin?: boolean; pick?: number; web?: WebShareResult } =
   const seen: { sheet?: [string, string, string[]]; sent: [ShareMessage, string, string | undefined][]; alerts: string[] } = { sent: [], alerts: [] }
   const share: ShareKit = {
     weixin: () =>
-      Promise.resolve(opts.weixin === false ? null : { targets: [...SHARE_TARGETS], send: (m, t, id) => void seen.sent.push([m, t.scene, id]) || Promise.resolve() }),
+      Promise.resolve(
+        opts.weixin === false
+          ? null
+          : {
+              targets: [...SHARE_TARGETS],
+              send: (m, t, id) => {
+                seen.sent.push([m, t.scene, id])
+                return Promise.resolve()
+              },
+            },
+      ),
     actionSheet: (title, cancel, buttons) => ((seen.sheet = [title, cancel, buttons]), Promise.resolve(opts.pick ?? 0)),
-    alert: (message) => void seen.alerts.push(message) || Promise.resolve(),
+    alert: (message) => {
+      seen.alerts.push(message)
+      return Promise.resolve()
+    },
     web: opts.web ? () => Promise.resolve(opts.web as WebShareResult) : undefined,
   }
   return { seen, bridge: { ...noneBridge, kind: opts.web ? 'none' : 'simulated', share } as Bridge }

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { noneBridge, SHARE_TARGETS, type Bridge, type ShareKit, type ShareMessage, type WebShareResult } from '@/platform/bridge'
+import { noneBridge, type Bridge, type ShareKit, type ShareMessage, type ShareTarget, type WebShareResult } from '@/platform/bridge'
 import { fakeEnv, fakeTransport, type FakeReply } from './testing'
 import { NO_WEIXIN, SHARE_TITLE, SHEET_TITLE, createShare } from './share'
 import { createBbsInfo } from './board-info'
 
+const SHARE_TARGETS: ShareTarget[] = [
+  { scene: 'WXSceneSession', label: '微信好友' },
+  { scene: 'WXSceneTimeline', label: '微信朋友圈' },
+]
 const member = { id: 42, is_over: 1, is_teacher: 1, is_school: 0 }
 
 /** A phone whose share service records what it was given; `pick` is the action-sheet answer. */

@@ -91,34 +91,12 @@ export interface ShareKit {
   web?(message: ShareMessage): Promise<WebShareResult>
 }
 
-export const SHARE_TARGETS: readonly ShareTarget[] = [
-  { scene: 'WXSceneSession', label: '微信好友' },
-  { scene: 'WXSceneTimeline', label: '微信朋友圈' },
-]
-
-async function browserShare(message: ShareMessage): Promise<WebShareResult> {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator
-  if (nav?.share) {
-    try {
-      await nav.share({ title: message.title, text: message.content, url: message.href })
-      return 'shared'
-    } catch (err) {
-      if ((err as Error)?.name === 'AbortError') return 'cancelled'
-    }
-  }
-  try {
-    await nav!.clipboard.writeText(message.href)
-    return 'copied'
-  } catch {
-    return 'failed'
-  }
-}
-
 export const noneShare: ShareKit = {
   weixin: () => Promise.resolve(null),
   actionSheet: () => Promise.resolve(-1),
   alert: () => Promise.resolve(),
-  web: browserShare,
+  // fetched at the first share
+  web: (message) => import('./web-share').then((w) => w.browserShare(message)),
 }
 
 /** The simulated phone's share panel is its own chunk, fetched at the first share. */
@@ -126,9 +104,7 @@ export function simulatedShare(wechat: string | undefined): ShareKit {
   const panel = () => import('./share-panel')
   return {
     weixin: () =>
-      Promise.resolve(
-        wechat === '0' ? null : { targets: [...SHARE_TARGETS], send: (message, target) => panel().then((p) => p.showMessage(message, target)) },
-      ),
+      wechat === '0' ? Promise.resolve(null) : panel().then((p) => ({ targets: [...p.SHARE_TARGETS], send: p.showMessage })),
     actionSheet: (title, cancel, buttons) => panel().then((p) => p.actionSheet(title, cancel, buttons)),
     alert: (message) => panel().then((p) => p.nativeAlert(message)),
   }

@@ -2,6 +2,12 @@
 // message that would go out. Loaded at the first share; a release build never reaches it.
 import type { ShareMessage, ShareTarget } from './bridge'
 
+/** WeChat's share targets, in the action sheet's order. */
+export const SHARE_TARGETS: readonly ShareTarget[] = [
+  { scene: 'WXSceneSession', label: '微信好友' },
+  { scene: 'WXSceneTimeline', label: '微信朋友圈' },
+]
+
 type Part = [tag: string, css: string, text?: string]
 
 const SHADE = 'position:fixed;inset:0;z-index:6000;display:flex;align-items:flex-end;justify-content:center;background:rgba(0,0,0,.45)'

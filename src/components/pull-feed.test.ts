@@ -6,7 +6,7 @@ import PullFeed from './PullFeed.vue'
 
 // rows of 100, 300 and 50 px in turn: 50 rows, 7600 px
 const items = Array.from({ length: 50 }, (_, i) => ({ i, height: [100, 300, 50][i % 3] }))
-const heightOf = (item: { height: number }) => item.height
+const heightOf = (item: unknown) => (item as (typeof items)[number]).height
 
 /** The feed in a scroll area 400 px tall whose list top stands at `listTop` (happy-dom lays nothing out). */
 async function feedAt(listTop: number) {

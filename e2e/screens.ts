@@ -44,4 +44,13 @@ export const SCREENS: Record<string, ScreenEntry> = {
   // profile completion
   'teacher/perfect': { role: 'teacher-new' },
   'school/perfect': { role: 'school-new' },
+  // the community board; post 34 is the demo school's (three pages of replies), 33 the demo teacher's
+  'teacher/bbs/index': { role: 'teacher' },
+  'teacher/bbs/bbsinfo': { role: 'teacher', query: 'id=34' },
+  'teacher/bbs/mybbs': { role: 'teacher' },
+  'teacher/bbs/addbbs': { role: 'teacher' },
+  'school/bbs/index': { role: 'school' },
+  'school/bbs/bbsinfo': { role: 'school', query: 'id=33' },
+  'school/bbs/mybbs': { role: 'school' },
+  'school/bbs/addbbs': { role: 'school' },
 }

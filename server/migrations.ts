@@ -472,4 +472,47 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
     `,
   },
+  {
+    id: '0012_board',
+    sql: `
+      -- the community board: posts of both roles, their replies, who read them and every share
+      CREATE TABLE bbs_posts (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        content    TEXT    NOT NULL,
+        pictures   TEXT    NOT NULL DEFAULT '[]', -- JSON list of addresses, in order
+        address    TEXT    NOT NULL DEFAULT '',   -- the district
+        featured   INTEGER NOT NULL DEFAULT 0 CHECK (featured IN (0, 1)),
+        read_num   INTEGER NOT NULL DEFAULT 0,
+        share_num  INTEGER NOT NULL DEFAULT 0,
+        active_at  TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')), -- last post or reply
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX bbs_posts_member ON bbs_posts(member_id, id);
+      CREATE INDEX bbs_posts_active ON bbs_posts(active_at, id);
+
+      CREATE TABLE bbs_replies (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id    INTEGER NOT NULL REFERENCES bbs_posts(id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        content    TEXT    NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE INDEX bbs_replies_post ON bbs_replies(post_id, id);
+
+      CREATE TABLE bbs_reads (
+        post_id   INTEGER NOT NULL REFERENCES bbs_posts(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        times     INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (post_id, member_id)
+      );
+
+      CREATE TABLE bbs_shares (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id    INTEGER NOT NULL REFERENCES bbs_posts(id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+    `,
+  },
 ]

@@ -20,7 +20,8 @@ export async function geocode(fetchJson: FetchJson, config: Pick<Config, 'geoBas
   } catch {
     return null
   }
-  if (!isRecord(answer) || answer.info !== 'OK') return null
+  // success is status 1 (a number or a text); some answers only say info "OK"
+  if (!isRecord(answer) || (answer.info !== 'OK' && String(answer.status) !== '1')) return null
   const first = list(answer.geocodes)[0]
   if (!isRecord(first)) return null
   // the service answers [] for a level it does not have (a municipality's city)

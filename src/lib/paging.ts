@@ -115,6 +115,8 @@ export interface LoadMoreOptions {
   fetch(page: number): Promise<Envelope>
   /** Every successful answer, before its items are appended (head figures beside `data`). */
   onPage?(reply: Envelope): void
+  /** When "点击加载更多" shows, from the stored counters; by default whenever there is more than one page. */
+  more?(page: Readonly<LoadMoreState>): boolean
 }
 
 export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOptions) {
@@ -138,7 +140,7 @@ export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOpt
         page.current_page = int(envelope.current_page)
         page.last_page = int(envelope.last_page)
         page.total = int(envelope.total)
-        page.more = page.last_page > 1
+        page.more = options.more ? options.more(page) : page.last_page > 1
         options.onPage?.(reply)
         const received = list(envelope.data).filter(isRecord) as T[]
         items.value = refresh ? received : items.value.concat(received)

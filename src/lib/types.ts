@@ -335,3 +335,44 @@ export interface PositionFields {
 /** `data` of "school/getposition.html" (with the post's region and review state beside the fields); the
  *  editor sends it back whole through "school/saveposition.html". */
 export type PositionRecord = PositionFields & Record<string, unknown>
+
+// ---- community board ("bbs/...") ----
+
+/** One post of the board feed and of my posts. Counters may arrive as numeric texts. */
+export interface BbsItem {
+  id: number | string
+  avatar: string
+  realname: string
+  /** The second line under the name. */
+  nick: string
+  content: string
+  file_img: string[]
+  /** District text; '' when the post has none. */
+  address: string
+  share_num: number | string
+  read_num: number | string
+  /** How often this member read the post; above 0 the read icon turns red. */
+  yidu: number | string
+  reply_num: number | string
+  create_time: string
+}
+
+/** `data` of "bbs/bbsInfo.html"; there `yidu` is the post's read count. `is_mine` 1: the reader wrote it. */
+export type BbsDetail = Omit<BbsItem, 'read_num'> & { read_num?: number | string; is_mine?: number | string }
+
+/** One reply under a post. */
+export interface BbsReply {
+  avatar: string
+  realname: string
+  content: string
+  create_time: string
+}
+
+/** One reply to one of the member's own posts; `id` is the post. */
+export interface BbsNotice {
+  id: number | string
+  avatar: string
+  realname: string
+  replay: string
+  create_time: string
+}

@@ -59,9 +59,68 @@ export function simulatedLocator(location: string | undefined): Locator {
 
 // ---- end of position and reverse geocoding ----
 
+// ---- WeChat share: the phone's share service with its native action sheet and alert; the browser's own
+// share outside the app ----
+
+/** A web page as WeChat receives it. */
+export interface ShareMessage {
+  type: 'web'
+  title: string
+  content: string
+  href: string
+  /** Picture addresses, the packaged one first. */
+  thumbs: string[]
+}
+
+export interface ShareTarget {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  label: string
+}
+
+export interface WeixinShare {
+  /** The action-sheet buttons, in this order. */
+  targets: ShareTarget[]
+  /** Rejects when the member cancels in WeChat (code -2) or the send fails. */
+  send(message: ShareMessage, target: ShareTarget, postId?: string): Promise<void>
+}
+
+export type WebShareResult = 'shared' | 'copied' | 'cancelled' | 'failed'
+
+export interface ShareKit {
+  /** The phone's WeChat share service; null when the phone has none. */
+  weixin(): Promise<WeixinShare | null>
+  /** The phone's action sheet: the chosen button's position, or -1 for cancel. */
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>
+  alert(message: string): Promise<void>
+  /** Outside the app runtime only: the browser's share sheet where it has one, else the link copied. */
+  web?(message: ShareMessage): Promise<WebShareResult>
+}
+
+export const noneShare: ShareKit = {
+  weixin: () => Promise.resolve(null),
+  actionSheet: () => Promise.resolve(-1),
+  alert: () => Promise.resolve(),
+  // fetched at the first share
+  web: (message) => import('./web-share').then((w) => w.browserShare(message)),
+}
+
+/** The simulated phone's share panel is its own chunk, fetched at the first share. */
+export function simulatedShare(wechat: string | undefined): ShareKit {
+  const panel = () => import('./share-panel')
+  return {
+    weixin: () =>
+      wechat === '0' ? Promise.resolve(null) : panel().then((p) => ({ targets: [...p.SHARE_TARGETS], send: p.showMessage })),
+    actionSheet: (title, cancel, buttons) => panel().then((p) => p.actionSheet(title, cancel, buttons)),
+    alert: (message) => panel().then((p) => p.nativeAlert(message)),
+  }
+}
+
+// ---- end of WeChat share ----
+
 export interface Bridge extends PaymentBridge {
   readonly kind: 'none' | 'simulated'
   readonly locator: Locator
+  readonly share: ShareKit
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
   launcher(): LaunchKind
@@ -78,6 +137,7 @@ export interface Bridge extends PaymentBridge {
 export const noneBridge: Bridge = {
   kind: 'none',
   locator: noneLocator,
+  share: noneShare,
   onReady: () => undefined,
   launcher: () => 'default',
   launchArgument: () => '',
@@ -130,6 +190,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
   return {
     kind: 'simulated',
     locator: simulatedLocator(phone.location),
+    share: simulatedShare(phone.wechat),
     onReady: (listener) => void setTimeout(listener, 0),
     launcher: () => phone.launcher ?? 'default',
     launchArgument: () => phone.argument ?? '',
@@ -144,6 +205,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     ...simulatedPayments(phone),
   }
 }
+
 
 const PHONE_KEY = '__phone'
 

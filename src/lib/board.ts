@@ -1,0 +1,201 @@
+// The board controller of both roles: the feed with its tabs, my posts, the reply notices and what
+// they share (the post record as shown, the paths of the role's board screens, deleting a post).
+import { reactive } from 'vue'
+import type { Env } from './env'
+import { createFeed, createLoadMore, type LoadMoreState } from './paging'
+import { int, isRecord, list, text } from './read'
+import { createShare, type ShareWhat } from './share'
+import type { BbsItem } from './types'
+
+export type BoardRole = 'teacher' | 'school'
+export type FeedType = 'all' | 'top' | 'day'
+/** Folders between a board screen and pages/. */
+export const BOARD_BACK = 2
+
+export const FEED_TABS: readonly { type: FeedType; label: string }[] = [
+  { type: 'all', label: '全部' },
+  { type: 'top', label: '精华' },
+  { type: 'day', label: '最新' },
+]
+
+/** A post as the screens draw it: every field read tolerantly. */
+export interface Post {
+  id: string
+  avatar: string
+  realname: string
+  nick: string
+  content: string
+  file_img: string[]
+  address: string
+  share_num: number
+  read_num: number
+  yidu: number
+  reply_num: number
+  create_time: string
+}
+
+export function bbsTpl(raw: unknown): Post {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    id: text(r.id),
+    avatar: text(r.avatar),
+    realname: text(r.realname),
+    nick: text(r.nick),
+    content: text(r.content),
+    file_img: list(r.file_img).filter((p): p is string => typeof p === 'string' && p !== ''),
+    address: text(r.address),
+    share_num: int(r.share_num),
+    read_num: int(r.read_num),
+    yidu: int(r.yidu),
+    reply_num: int(r.reply_num),
+    create_time: text(r.create_time),
+  }
+}
+
+/** A board screen of the role, from a screen `back` folders below pages/. */
+export function boardPath(env: Env, role: BoardRole, back: number, screen: 'index' | 'bbsinfo' | 'addbbs' | 'mybbs', id?: string): string {
+  const query = id === undefined ? '' : `?id=${encodeURIComponent(id)}`
+  return `${env.tools.backCallPath(back)}${role}/bbs/${screen}.html${query}`
+}
+
+/** The counters "点击加载更多" follows on the detail and the reply notices: shown while a further page exists. */
+export const furtherPage = (p: Readonly<LoadMoreState>) => p.total > 0 && p.last_page > 1 && p.last_page > p.current_page
+
+/** Delete with its confirm dialog; resolves true once the service removed the post. */
+export async function deletePost(env: Env, id: string, back: number): Promise<boolean> {
+  const { kit, tools, route } = env
+  const ok = await kit.confirm({ title: '温馨提示', message: '是否删除该条动态？', cancelText: '取消', confirmText: '确认' })
+  if (!ok) return false
+  try {
+    const reply = await tools.ajaxRequest('post', route.bbs.del, { id }, back)
+    if (reply.errcode === 0) return true
+    kit.toast(reply.errmsg)
+  } catch {
+    // the service client has said what went wrong; the post stays
+  }
+  return false
+}
+
+/** Shares a post of a list and shows its raised counter. */
+function sharePost(env: Env, back: number, items: { value: BbsItem[] }) {
+  const { shareWeb } = createShare(env, back)
+  return async (post: Post): Promise<void> => {
+    const what: ShareWhat = { pictures: post.file_img, postId: post.id }
+    const count = await shareWeb(what)
+    if (count === null) return
+    items.value = items.value.map((item) =>
+      text(item.id) === post.id ? { ...item, share_num: count >= 0 ? count : int(item.share_num) + 1 } : item,
+    )
+  }
+}
+
+/** The board feed screens: tabs, pull gestures, the "+" button. */
+export function createBoard(env: Env, role: BoardRole) {
+  const { tools, route, host } = env
+  const query = reactive({ type: 'all' as FeedType, uid: 0 as number | string })
+  const feed = createFeed<BbsItem>({
+    kit: env.kit,
+    clearAtStart: true,
+    // the author filter is not sent: the feed is the whole board
+    fetch: (page) => tools.ajaxRequest('get', route.bbs.list, { page, type: query.type, uid: 0 }, BOARD_BACK),
+  })
+
+  const getList = (refresh: 0 | 1) => feed.getList(refresh === 1)
+  const pulldownRefresh = () => getList(1)
+  const pullupRefresh = () => getList(0)
+
+  function load(): void {
+    if (!tools.memberGuard(BOARD_BACK)) return
+    void getList(1)
+  }
+
+  function changeTab(type: FeedType): Promise<void> {
+    query.type = type
+    query.uid = 0
+    return getList(1)
+  }
+
+  /** The avatar: remembers the author and reloads the current tab. */
+  function viewMy(id: string): Promise<void> {
+    query.uid = id
+    return getList(1)
+  }
+
+  return {
+    query,
+    page: feed.page,
+    items: feed.items,
+    retry: feed.retry,
+    load,
+    getList,
+    pulldownRefresh,
+    pullupRefresh,
+    changeTab,
+    viewMy,
+    openInfo: (id: string) => host.open(boardPath(env, role, BOARD_BACK, 'bbsinfo', id)),
+    openAdd: () => host.open(boardPath(env, role, BOARD_BACK, 'addbbs')),
+    shareWeb: sharePost(env, BOARD_BACK, feed.items),
+  }
+}
+
+/** The reply notices: replies to the member's own posts. */
+export function createComments(env: Env, role: BoardRole) {
+  const { tools, route, host } = env
+  const notices = createLoadMore({
+    fetch: (page) => tools.ajaxRequest('get', route.bbs.noread, { page }, BOARD_BACK),
+    more: furtherPage,
+  })
+  const getComment = () => notices.getList(notices.page.current_page === 0)
+  function load(): void {
+    if (tools.memberGuard(BOARD_BACK)) void getComment()
+  }
+  return {
+    page: notices.page,
+    items: notices.items,
+    load,
+    getComment,
+    loadMore: notices.loadMore,
+    retry: notices.retry,
+    openInfo: (id: string) => host.open(boardPath(env, role, BOARD_BACK, 'bbsinfo', id)),
+  }
+}
+
+/**
+ * The "动态" tab of the member profile screens: the member's own posts with delete. `back` is the
+ * profile screen's folder depth (1).
+ */
+export function createMyBbs(env: Env, role: BoardRole, back = 1) {
+  const { tools, route, host } = env
+  const tab = reactive({ active: 0 as 0 | 1 })
+  const posts = createLoadMore<BbsItem>({ fetch: (page) => tools.ajaxRequest('get', route.bbs.mybbs, { page }, back) })
+
+  const getMyBbs = () => posts.getList(posts.page.current_page === 0)
+
+  function onChange(index: 0 | 1): Promise<void> | void {
+    tab.active = index
+    if (index === 1) {
+      posts.page.current_page = 0
+      return getMyBbs()
+    }
+    posts.items.value = []
+    posts.page.more = false
+  }
+
+  async function delBbs(id: string): Promise<void> {
+    if (await deletePost(env, id, back)) posts.items.value = posts.items.value.filter((item) => text(item.id) !== id)
+  }
+
+  return {
+    tab,
+    page: posts.page,
+    items: posts.items,
+    retry: posts.retry,
+    getMyBbs,
+    onChange,
+    onLoadMoreBbs: posts.loadMore,
+    delBbs,
+    openInfo: (id: string) => host.open(boardPath(env, role, back, 'bbsinfo', id)),
+    openAdd: () => host.open(boardPath(env, role, back, 'addbbs')),
+    shareWeb: sharePost(env, back, posts.items),
+  }
+}

@@ -13,6 +13,8 @@ import { moneyEndpoints } from './money.ts'
 // profile completion and uploads
 import { profileEndpoints } from './profiles.ts'
 import { uploadEndpoints } from './uploads.ts'
+// contact lists of both roles, resume income and blocked schools
+import { contactEndpoints } from './contacts.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -31,4 +33,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   // profile completion and uploads
   ...profileEndpoints,
   ...uploadEndpoints,
+  // contact lists of both roles, resume income and blocked schools
+  ...contactEndpoints,
 ]

@@ -7,6 +7,7 @@ import { writeKefuPicture } from './demo/kefu.ts'
 import { seedResumes } from './demo/resumes.ts'
 import { seedPositions } from './demo/positions.ts'
 import { seedMoney } from './demo/money.ts'
+import { seedContacts } from './demo/contacts.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -95,6 +96,8 @@ export async function seedDemoData(
     seedPositions(db)
     // balances come from the wallet history
     seedMoney(db, { teacher: teacher.mobile, school: school.mobile })
+    // what fills the two demo members' contact lists
+    seedContacts(db, { teacher: teacher.mobile, school: school.mobile })
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush } from './testing'
 import { createSchoolContacts, createTeacherContacts } from './contacts'
+import { createPrivacy } from '@/pages/teacher/privacy/privacy'
+import type { Env } from './env'
 
 const envelope = (current: number, last: number, ids: number[], total = ids.length) => ({
   errcode: 0,
@@ -106,5 +108,21 @@ describe('the school’s contact lists', () => {
     expect(app.state.active).toBe(0)
     app.open('4')
     expect(s.host.location().href).toBe('http://app.test/pages/school/resume/resumeinfo.html?id=4')
+  })
+})
+
+describe('login expiry', () => {
+  it.each([
+    ['teacher/contact/browse', (env: Env) => createTeacherContacts(env, 'woliulan').getList(true)],
+    ['school/contact/attention', (env: Env) => createSchoolContacts(env, 'attention').collectMy()],
+    ['teacher/privacy/income', (env: Env) => createPrivacy(env).getincome()],
+    ['teacher/privacy/school', (env: Env) => createPrivacy(env).getChoolList()],
+  ])('on %s leads to the login screen two folders up', async (screen, load) => {
+    const s = setup(`pages/${screen}.html`, () => ({ errcode: 1002, errmsg: '登录超时' }))
+    void load(s.env)
+    await flush()
+    s.kit.pressAlert()
+    await flush()
+    expect(s.host.opened).toEqual(['pages/login.html'])
   })
 })

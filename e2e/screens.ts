@@ -53,4 +53,16 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'school/bbs/bbsinfo': { role: 'school', query: 'id=33' },
   'school/bbs/mybbs': { role: 'school' },
   'school/bbs/addbbs': { role: 'school' },
+  // contact lists of both roles, privacy settings, resume income and blocked schools
+  'teacher/contact/attention': { role: 'teacher' },
+  'teacher/contact/contacted': { role: 'teacher' },
+  'teacher/contact/browse': { role: 'teacher', press: ['浏览我的'] },
+  'teacher/contact/deliver': { role: 'teacher' },
+  'school/contact/receive': { role: 'school' },
+  'school/contact/contacted': { role: 'school' },
+  'school/contact/browse': { role: 'school', press: ['浏览我的'] },
+  'school/contact/attention': { role: 'school', press: ['关注我的'] },
+  'teacher/privacy/index': { role: 'teacher' },
+  'teacher/privacy/income': { role: 'teacher' },
+  'teacher/privacy/school': { role: 'teacher' },
 }

@@ -515,4 +515,23 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0013_contacts',
+    sql: `
+      -- a teacher's last look at a school's page; the teacher's "已浏览" and the school's "浏览我的" read it
+      CREATE TABLE school_views (
+        teacher_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        school_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        times      INTEGER NOT NULL DEFAULT 1,
+        viewed_at  TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (teacher_id, school_id)
+      );
+      CREATE INDEX school_views_school ON school_views(school_id, viewed_at);
+
+      -- the contact lists look things up from the other side too
+      CREATE INDEX unlocks_target ON unlocks(paykey, target_id);
+      CREATE INDEX job_collections_job ON job_collections(job_id);
+      CREATE INDEX ledger_member_kind ON ledger(member_id, kind, id);
+    `,
+  },
 ]

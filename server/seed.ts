@@ -8,6 +8,7 @@ import { seedResumes } from './demo/resumes.ts'
 import { seedPositions } from './demo/positions.ts'
 import { seedMoney } from './demo/money.ts'
 import { seedBoard } from './demo/board.ts'
+import { seedContacts } from './demo/contacts.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -98,6 +99,8 @@ export async function seedDemoData(
     seedMoney(db, { teacher: teacher.mobile, school: school.mobile })
     // the community board
     seedBoard(db, opts.uploadsDir)
+    // what fills the two demo members' contact lists
+    seedContacts(db, { teacher: teacher.mobile, school: school.mobile })
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

@@ -15,6 +15,8 @@ import { profileEndpoints } from './profiles.ts'
 import { uploadEndpoints } from './uploads.ts'
 // the community board
 import { boardEndpoints } from './board.ts'
+// contact lists of both roles, resume income and blocked schools
+import { contactEndpoints } from './contacts.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -35,4 +37,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...uploadEndpoints,
   // the community board
   ...boardEndpoints,
+  // contact lists of both roles, resume income and blocked schools
+  ...contactEndpoints,
 ]

@@ -7,10 +7,11 @@ import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { SCHOOL_FROM, VISIBLE_POST, VISIBLE_SCHOOL, levelOf, yearsSince } from '../jobs.ts'
 import { PAGE_SIZE, containsPattern, idOf, pageEnvelope, pageOf, regionValue } from '../paging.ts'
+import { recordSchoolView } from '../school-views.ts'
 
 const MAX_KEY_LENGTH = 50
 
-interface SchoolRow {
+export interface SchoolRow {
   member_id: number
   logo: string
   name: string
@@ -25,9 +26,34 @@ interface SchoolRow {
   school_level: number
 }
 
+// On `SCHOOL_FROM`: what one item of a school list needs (the teacher's contact lists use it too).
+export const SCHOOL_SUMMARY_COLUMNS = `s.member_id, s.logo, s.name, s.nature, s.founded_year, s.toll, s.introduce, s.province,
+  s.city, s.area, s.school_level,
+  (SELECT j.job_name FROM job_posts j WHERE j.school_id = s.member_id AND ${VISIBLE_POST}
+   ORDER BY j.updated_at DESC, j.id DESC LIMIT 1) AS job_name`
+
+export function schoolSummaryOf(r: SchoolRow): SchoolSummary {
+  return {
+    id: r.member_id,
+    logo: r.logo,
+    name: r.name,
+    nature: r.nature,
+    school_age: yearsSince(r.founded_year),
+    toll: r.toll,
+    content: r.introduce,
+    job_name: r.job_name ?? '',
+    province: r.province,
+    city: r.city,
+    area: r.area,
+    ...levelOf(r.school_level),
+    schoolname: r.name,
+  }
+}
+
 function schoolList(db: Db, member: MemberRow, input: FormRecord) {
-  const where = [VISIBLE_SCHOOL]
-  const params: unknown[] = []
+  // schools the teacher blocked stay out of the list
+  const where = [VISIBLE_SCHOOL, 'NOT EXISTS (SELECT 1 FROM school_blocks b WHERE b.teacher_id = ? AND b.school_id = s.member_id)']
+  const params: unknown[] = [member.id]
   const filter = (sql: string, value: unknown) => {
     where.push(sql)
     params.push(value)
@@ -61,32 +87,12 @@ function schoolList(db: Db, member: MemberRow, input: FormRecord) {
   const total = db.prepare(`SELECT COUNT(*) FROM ${SCHOOL_FROM} WHERE ${whereSql}`).pluck().get(...params) as number
   const rows = db
     .prepare(
-      `SELECT s.member_id, s.logo, s.name, s.nature, s.founded_year, s.toll, s.introduce, s.province, s.city, s.area,
-              s.school_level,
-              (SELECT j.job_name FROM job_posts j WHERE j.school_id = s.member_id AND ${VISIBLE_POST}
-               ORDER BY j.updated_at DESC, j.id DESC LIMIT 1) AS job_name
+      `SELECT ${SCHOOL_SUMMARY_COLUMNS}
        FROM ${SCHOOL_FROM} WHERE ${whereSql}
        ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
     )
     .all(...params, ...orderParams, PAGE_SIZE, (page - 1) * PAGE_SIZE) as SchoolRow[]
-  const items = rows.map(
-    (r): SchoolSummary => ({
-      id: r.member_id,
-      logo: r.logo,
-      name: r.name,
-      nature: r.nature,
-      school_age: yearsSince(r.founded_year),
-      toll: r.toll,
-      content: r.introduce,
-      job_name: r.job_name ?? '',
-      province: r.province,
-      city: r.city,
-      area: r.area,
-      ...levelOf(r.school_level),
-      schoolname: r.name,
-    }),
-  )
-  return ok(pageEnvelope(items, page, total))
+  return ok(pageEnvelope(rows.map(schoolSummaryOf), page, total))
 }
 
 interface InfoRow {
@@ -104,7 +110,7 @@ interface InfoRow {
   team_picture: string
 }
 
-function schoolInfo(db: Db, id: number): Envelope {
+function schoolInfo(db: Db, member: MemberRow, id: number): Envelope {
   const r = db
     .prepare(
       `SELECT s.member_id, s.name, s.province, s.city, s.area, s.nature, s.founded_year, s.door_head, s.introduce,
@@ -113,6 +119,7 @@ function schoolInfo(db: Db, id: number): Envelope {
     )
     .get(id) as InfoRow | undefined
   if (!r) return fail(CODE.NO_SUCH_ITEM, '学校不存在')
+  recordSchoolView(db, member, id)
   const media = db
     .prepare('SELECT kind, url, title FROM school_media WHERE school_id = ? ORDER BY sort, id')
     .all(id) as { kind: string; url: string; title: string }[]
@@ -148,6 +155,6 @@ export const schoolEndpoints: Endpoint[] = [
     method: 'GET',
     path: ROUTE_PATHS.school.info,
     auth: 'member',
-    handler: ({ db, input }) => schoolInfo(db, idOf(input, 'id')),
+    handler: ({ db, member, input }) => schoolInfo(db, member, idOf(input, 'id')),
   },
 ]

@@ -22,6 +22,7 @@ import {
 } from '../jobs.ts'
 import { PAGE_SIZE, containsPattern, idOf, pageEnvelope, pageOf, regionValue } from '../paging.ts'
 import { SCHOOL_TEL_PRICE, TEL_HIDDEN_MSG, isUnlocked } from '../wallet.ts'
+import { recordSchoolView } from '../school-views.ts'
 
 const NO_SUCH_JOB = '职位不存在'
 const NO_SUCH_SCHOOL = '学校不存在'
@@ -161,6 +162,7 @@ function jobInfo(db: Db, member: MemberRow, id: number): Envelope {
     )
     .get({ id, me: member.id }) as DetailRow | undefined
   if (!r) return fail(CODE.NO_SUCH_ITEM, NO_SUCH_JOB)
+  recordSchoolView(db, member, r.school_id)
   const detail: JobDetail = {
     id: r.id,
     job_name: r.job_name,

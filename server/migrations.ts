@@ -472,4 +472,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
     `,
   },
+  {
+    id: '0011_resume_reviews',
+    sql: `
+      -- resume sections a teacher saved since the operator last reviewed them
+      CREATE TABLE resume_reviews (
+        resume_id    INTEGER NOT NULL REFERENCES resumes(id) ON DELETE CASCADE,
+        section      INTEGER NOT NULL, -- the type of the save, 1 to 5
+        submitted_at INTEGER NOT NULL, -- ms since the epoch
+        PRIMARY KEY (resume_id, section)
+      );
+    `,
+  },
 ]

@@ -13,6 +13,8 @@ import { moneyEndpoints } from './money.ts'
 // profile completion and uploads
 import { profileEndpoints } from './profiles.ts'
 import { uploadEndpoints } from './uploads.ts'
+// the teacher's resume editor and certification
+import { resumeEditorEndpoints } from './resume-editor.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -31,4 +33,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   // profile completion and uploads
   ...profileEndpoints,
   ...uploadEndpoints,
+  // the teacher's resume editor and certification
+  ...resumeEditorEndpoints,
 ]

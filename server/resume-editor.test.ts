@@ -158,9 +158,9 @@ describe('certification', () => {
     const t = teacher()
     const storage = app.storage
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(100)])
-    const sent = receiveChunk(app.db, storage, t.id, { filename: 'a.mp4', blobname: '0', lastone: '0', data: mp4 }) as { url: string }
+    const sent = receiveChunk(app.db, storage, t.id, { filename: 'a.mp4', blobname: '0', lastone: '0', data: mp4 }) as unknown as { url: string }
     const theirs = teacher()
-    const foreign = receiveChunk(app.db, storage, theirs.id, { filename: 'b.mp4', blobname: '0', lastone: '0', data: mp4 }) as { url: string }
+    const foreign = receiveChunk(app.db, storage, theirs.id, { filename: 'b.mp4', blobname: '0', lastone: '0', data: mp4 }) as unknown as { url: string }
     const list = (entries: object[]) => JSON.stringify(entries)
     expect(await multipart(t.token, [['type', '6'], ['do', 'skill'], ['skillData', list([{ title: '弹琴', url: sent.url }])]])).toMatchObject({ errcode: 0 })
     expect(await multipart(t.token, [['type', '6'], ['do', 'skill'], ['skillData', list([{ title: '偷', url: foreign.url }])]])).toMatchObject({ errcode: 400, errmsg: '视频不存在，请重新上传' })

@@ -23,7 +23,7 @@ function setup(cards: Record<string, unknown> = CARDS, answer?: (path: string, b
     }
     return { body: { errcode: 0, errmsg: '提交成功，等待审核', data: null } }
   })
-  const fake = fakeEnv({ at: 'pages/teacher/cert/skill.html', transport, persist: { token: 't' } })
+  const fake = fakeEnv({ at: 'pages/teacher/cert/skill.html', transport, persist: { token: 't', memberInfo: JSON.stringify({ id: 1, is_over: 1, is_teacher: 1, is_school: 0 }) } })
   const app = createCert(fake.env, (f) => `blob:local/${(f as File).name}`)
   const saves = () => sent.filter((s) => s.path === 'teacher/updateResume.html').map((s) => Object.fromEntries((s.body as FormData).entries()))
   return { ...fake, app, sent, saves }

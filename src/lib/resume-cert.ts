@@ -52,6 +52,7 @@ export function createCert(env: Env, objectUrl: (file: Blob) => string = (f) => 
   })
 
   async function getCardList(): Promise<void> {
+    if (!tools.memberGuard(BACK)) return
     state.failed = false
     let reply
     try {

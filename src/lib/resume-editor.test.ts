@@ -23,7 +23,7 @@ function setup(resume: Record<string, unknown> = RESUME, answer?: (path: string,
     if (path === 'teacher/resumeInfo.html') return { body: { errcode: 0, errmsg: 'ok', data: structuredClone(resume) } }
     return { body: { errcode: 0, errmsg: '提交成功，等待审核', data: null } }
   })
-  const fake = fakeEnv({ at: 'pages/teacher/resume/job.html', transport, persist: { token: 't', sysconfig: JSON.stringify(OPTIONS) } })
+  const fake = fakeEnv({ at: 'pages/teacher/resume/job.html', transport, persist: { token: 't', memberInfo: JSON.stringify({ id: 1, is_over: 1, is_teacher: 1, is_school: 0 }), sysconfig: JSON.stringify(OPTIONS) } })
   const app = createResumeEditor(fake.env)
   return { ...fake, app, sent, saves: () => sent.filter((s) => s.path === 'teacher/updateResume.html') }
 }

@@ -64,6 +64,7 @@ export function createResumeEditor(env: Env) {
 
   /** Opening a screen: the configuration record, then the whole resume. */
   async function getResumeInfo(): Promise<void> {
+    if (!tools.memberGuard(BACK)) return
     state.failed = false
     applyConfig(await tools.loadConfig(BACK))
     let reply

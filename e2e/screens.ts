@@ -44,4 +44,16 @@ export const SCREENS: Record<string, ScreenEntry> = {
   // profile completion
   'teacher/perfect': { role: 'teacher-new' },
   'school/perfect': { role: 'school-new' },
+  // the teacher's resume editor and certification
+  'teacher/resume/index': { role: 'teacher' },
+  'teacher/resume/basic': { role: 'teacher' },
+  'teacher/resume/job': { role: 'teacher' },
+  'teacher/resume/work': { role: 'teacher' },
+  'teacher/resume/education': { role: 'teacher' },
+  'teacher/resume/myself': { role: 'teacher' },
+  'teacher/cert/index': { role: 'teacher' },
+  'teacher/cert/idcard': { role: 'teacher' },
+  'teacher/cert/certificate': { role: 'teacher' },
+  'teacher/cert/skill': { role: 'teacher' },
+  'teacher/cert/train': { role: 'teacher' },
 }

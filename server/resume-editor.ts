@@ -355,8 +355,9 @@ interface MediaRow {
 const mediaOf = (db: Db, teacherId: number) =>
   db.prepare('SELECT kind, url, title, status FROM teacher_media WHERE teacher_id = ? ORDER BY sort, id').all(teacherId) as MediaRow[]
 
-/** 1 once the teacher has sent something and the operator has reviewed all of it. */
-const certStatus = (rows: MediaRow[]) => (rows.length > 0 && rows.every((m) => m.status === 1) ? 1 : 0)
+/** 1 once the identity card is there and the operator has reviewed everything sent: no identity, no certification. */
+const certStatus = (rows: MediaRow[]) =>
+  rows.some((m) => m.kind === 'idcard_front') && rows.some((m) => m.kind === 'idcard_back') && rows.every((m) => m.status === 1) ? 1 : 0
 
 /** "teacher/getCardList.html". `id_card` is always a list, so a teacher without one can send it. */
 export function cardList(db: Db, member: MemberRow): Envelope<CardList> {

@@ -86,12 +86,19 @@ describe('resume sections', () => {
     ['a date in the future', [['type', '1'], ['realname', 'a'], ['tel', '13700000000'], ['gender', '2'], ['address', 'a-b-c'], ['birthday', '2999-01-01']], '请选择出生年月'],
     ['a tag too long', [['type', '5'], ['label_id[]', '长'.repeat(21)]], '每个标签最多20个字'],
     ['too many work entries', [['type', '3'], ['work_year', '1'], ...Array.from({ length: 21 }, (_, i): [string, string] => [`experience[${i}][gsmc]`, 'x'])], '工作经历最多20项'],
+    ['a status out of the list', [['type', '7'], ['selfstatus', '9']], '请选择求职状态'],
     ['an unknown section', [['type', '9']], '请求格式有误'],
   ])('refuses %s and stores nothing', async (_, form, message) => {
     const t = teacher()
     const before = await info(t.token)
     expect(await save(t.token, form)).toMatchObject({ errcode: 400, errmsg: message })
     expect(await info(t.token)).toEqual(before)
+  })
+
+  it('the job-seeking status is stored alone and waits for no review', async () => {
+    const t = teacher()
+    expect(await save(t.token, [['type', '7'], ['selfstatus', '2']])).toMatchObject({ errcode: 0 })
+    expect(await info(t.token)).toMatchObject({ job_status: '在职-月内到岗', waiting: [] })
   })
 
   it('only teachers with a resume reach it', async () => {

@@ -34,7 +34,11 @@ export function certLabel(record: Partial<CardList> | null, field: keyof CardLis
 const videos = (v: unknown): CardVideo[] =>
   list(v).flatMap((e) => (isRecord(e) && text(e.url) ? [{ title: text(e.title), url: text(e.url) }] : []))
 
-export function createCert(env: Env, objectUrl: (file: Blob) => string = (f) => URL.createObjectURL(f)) {
+export function createCert(
+  env: Env,
+  objectUrl: (file: Blob) => string = (f) => URL.createObjectURL(f),
+  revoke: (url: string) => void = (u) => URL.revokeObjectURL(u),
+) {
   const { tools, route, kit, clock, host } = env
   const state = reactive({
     loaded: false,
@@ -154,7 +158,7 @@ export function createCert(env: Env, objectUrl: (file: Blob) => string = (f) => 
 
   function removeVideo(kind: VideoKind, which: 'stored' | 'fresh', index: number): void {
     if (which === 'stored') state.stored[kind].splice(index, 1)
-    else state.fresh[kind].splice(index, 1)
+    else state.fresh[kind].splice(index, 1).forEach((v) => revoke(v.preview))
   }
 
   function bindInput(kind: VideoKind, which: 'stored' | 'fresh', index: number, value: string): void {

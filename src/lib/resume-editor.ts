@@ -85,7 +85,7 @@ export function createResumeEditor(env: Env) {
     data.label_id = list<unknown>(data.label_id).map(text).filter(Boolean)
     data.experience = list<unknown>(data.experience).filter(isRecord).map((e) => ({ gsmc: text(e.gsmc), zhiw: text(e.zhiw), miaoshu: text(e.miaoshu) }))
     state.resumeInfo = data
-    if (data.experience.length) state.works = data.experience.map((e) => ({ ...e }))
+    state.works = data.experience.length ? data.experience.map((e) => ({ ...e })) : [emptyWork()]
     state.certTags = state.options.certs.map((name) => ({ name, marked: data.certificate.includes(name) }))
     const jobs = text(data.dream_job) ? text(data.dream_job).split(',') : []
     choices.jobTags.value.forEach((t) => (t.marked = jobs.includes(t.text)))

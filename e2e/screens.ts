@@ -65,4 +65,16 @@ export const SCREENS: Record<string, ScreenEntry> = {
   'teacher/privacy/index': { role: 'teacher' },
   'teacher/privacy/income': { role: 'teacher' },
   'teacher/privacy/school': { role: 'teacher' },
+  // the teacher's resume editor and certification
+  'teacher/resume/index': { role: 'teacher' },
+  'teacher/resume/basic': { role: 'teacher' },
+  'teacher/resume/job': { role: 'teacher' },
+  'teacher/resume/work': { role: 'teacher' },
+  'teacher/resume/education': { role: 'teacher' },
+  'teacher/resume/myself': { role: 'teacher' },
+  'teacher/cert/index': { role: 'teacher' },
+  'teacher/cert/idcard': { role: 'teacher' },
+  'teacher/cert/certificate': { role: 'teacher' },
+  'teacher/cert/skill': { role: 'teacher' },
+  'teacher/cert/train': { role: 'teacher' },
 }

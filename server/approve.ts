@@ -1,22 +1,36 @@
 // The operator's review of job posts in a data folder: `npm run approve -- <id> [<id> ...]`.
 // `--refuse` refuses instead; no id lists the posts waiting for review. DATA_DIR picks the folder,
 // as for the service; a running service sees the change at once (same SQLite file).
+// `--cert` works on teachers instead (by member id): their certification and saved resume sections.
 import { readSettings } from './config.ts'
 import { openDatabase } from './db.ts'
 import { reviewPosts, waitingPosts } from './review.ts'
+import { reviewTeachers, waitingTeachers } from './resume-editor.ts'
 
 const args = process.argv.slice(2)
 const refuse = args.includes('--refuse')
-const ids = args.filter((a) => a !== '--refuse' && a !== '--')
+const cert = args.includes('--cert')
+const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--')
 const bad = ids.filter((a) => !/^[1-9]\d{0,11}$/.test(a))
 if (bad.length) {
-  console.error(`Not a post id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse]`)
+  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert]`)
   process.exit(2)
 }
 
 const db = openDatabase(readSettings().dataDir)
 try {
-  if (ids.length === 0) {
+  if (cert && ids.length === 0) {
+    const waiting = waitingTeachers(db)
+    if (waiting.length === 0) console.log('No teacher is waiting for review.')
+    for (const t of waiting) console.log(`${String(t.id).padStart(5)}  ${t.realname}  ${t.media} pictures/videos, ${t.sections} resume sections`)
+  } else if (cert) {
+    let missing = 0
+    for (const r of reviewTeachers(db, ids.map(Number), refuse ? 'refuse' : 'pass')) {
+      if (!r.found) missing++
+      console.log(r.found ? `teacher ${r.id}: ${refuse ? 'refused' : 'approved'}` : `teacher ${r.id}: no such teacher`)
+    }
+    process.exitCode = missing ? 1 : 0
+  } else if (ids.length === 0) {
     const waiting = waitingPosts(db)
     if (waiting.length === 0) console.log('No post is waiting for review.')
     for (const p of waiting) {

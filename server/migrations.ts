@@ -473,6 +473,18 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: '0011_resume_reviews',
+    sql: `
+      -- resume sections a teacher saved since the operator last reviewed them
+      CREATE TABLE resume_reviews (
+        resume_id    INTEGER NOT NULL REFERENCES resumes(id) ON DELETE CASCADE,
+        section      INTEGER NOT NULL, -- the type of the save, 1 to 5
+        submitted_at INTEGER NOT NULL, -- ms since the epoch
+        PRIMARY KEY (resume_id, section)
+      );
+    `,
+  },
+  {
     id: '0012_board',
     sql: `
       -- the community board: posts of both roles, their replies, who read them and every share

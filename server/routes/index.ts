@@ -17,6 +17,8 @@ import { uploadEndpoints } from './uploads.ts'
 import { boardEndpoints } from './board.ts'
 // contact lists of both roles, resume income and blocked schools
 import { contactEndpoints } from './contacts.ts'
+// the teacher's resume editor and certification
+import { resumeEditorEndpoints } from './resume-editor.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -39,4 +41,6 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...boardEndpoints,
   // contact lists of both roles, resume income and blocked schools
   ...contactEndpoints,
+  // the teacher's resume editor and certification
+  ...resumeEditorEndpoints,
 ]

@@ -376,3 +376,63 @@ export interface BbsNotice {
   replay: string
   create_time: string
 }
+
+// ---- the teacher's own resume and certification ("teacher/resumeInfo.html", "teacher/getCardList.html") ----
+
+export interface WorkEntry {
+  gsmc: string
+  zhiw: string
+  miaoshu: string
+}
+
+/** `data` of "teacher/resumeInfo.html"; the editors send it back whole with the section number as `type`. */
+export interface ResumeRecord {
+  avatar: string
+  realname: string
+  /** "1" male, "2" female. */
+  gender: string
+  age: number | string
+  tel: string
+  birthday: string
+  /** "province-city-district". */
+  address: string
+  province?: string
+  city?: string
+  area?: string
+  /** Wished posts joined by ",". */
+  dream_job: string
+  dream_address: string
+  min_salary: number | string
+  max_salary: number | string
+  work_year: number | string
+  experience: WorkEntry[]
+  graduated: string
+  /** A text of `eduList`. */
+  education: string
+  educationid?: number
+  certificate: string[]
+  introduction: string
+  reason: string
+  is_danshen: string
+  is_son: string
+  fa_money: number | string
+  is_home: number | string
+  label_id: string[]
+  type?: number | string
+  [field: string]: unknown
+}
+
+export interface CardVideo {
+  title: string
+  url: string
+}
+
+/** `data` of "teacher/getCardList.html"; a video list with nothing in it comes as the empty text. */
+export interface CardList {
+  id_card?: string[]
+  certificate_card: string[]
+  skill_card: CardVideo[] | ''
+  training_card: CardVideo[] | ''
+  /** 1 once the service has reviewed everything sent. */
+  status: number | string
+}

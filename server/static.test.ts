@@ -103,6 +103,16 @@ describe('page shell', () => {
     expect(res.body).toBe(HTML)
   })
 
+  it.each([
+    ['/h5/pages/login.html?referrer=7', 302, '/pages/login.html?referrer=7'],
+    ['/h5//evil.example/pages/x.html', 404, undefined],
+    ['/h5/assets/index-e.js', 404, undefined],
+  ])('a shared link %s answers %i', async (url, status, location) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers.location).toBe(location)
+  })
+
   it('compresses the shell for a browser that accepts it', async () => {
     const plain = await get('/pages/teacher/index.html')
     const packed = await get('/pages/teacher/index.html', 'gzip')

@@ -130,6 +130,11 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
       const pathname = req.url.split('?')[0]
       return pathname.endsWith('.html') ? shell(reply, screenOf(pathname)) : reply.callNotFound()
     })
+    // shared links name the web edition under h5/ (where the site hosts it); here it is the root
+    app.get('/h5/*', (req, reply) => {
+      const rest = req.url.slice('/h5'.length)
+      return rest.startsWith('/pages/') ? reply.redirect(rest, 302) : reply.callNotFound()
+    })
   }
 
   await app.register(fastifyStatic, {

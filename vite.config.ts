@@ -30,6 +30,23 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The paged feed, the bottom bar and the Vant parts they draw with travel as one file. Shared
+            // by the homes, the lists and the board, they would otherwise split into small files, and on
+            // HTTP/1.1 every file beyond six of a first load waits for a round trip. Only these modules:
+            // their dependencies (Vue, Vant's base) stay where they are, out of the entry and the login.
+            {
+              name: 'feed',
+              includeDependenciesRecursively: false,
+              test: /src[\\/]components[\\/](PullFeed|BottomBar)\.vue|src[\\/]styles[\\/]list-item\.css|vant[\\/]es[\\/](pull-refresh[\\/]|list[\\/]|loading[\\/]|composables[\\/]on-popup-reopen)/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -230,6 +230,24 @@ describe.skipIf(!canRun)('accessibility of every screen', () => {
       }
     })
 
+    it('a login-expired reply to a save: the loading mask goes and one tap on 重新登录 reaches login', async () => {
+      const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
+      try {
+        await context.route('**/api-v2/teacher/updateResume.html', (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 1002, errmsg: '登录已过期，请重新登录' }) }),
+        )
+        await page.goto(`${stage.base}/pages/teacher/resume/myself.html`)
+        await page.getByPlaceholder('请填写自我介绍').fill('十年带班经验')
+        await page.getByRole('button', { name: '提交审核' }).click()
+        await page.getByText('登录超时').waitFor()
+        await expect(page.locator('.tb-toast-layer').count()).resolves.toBe(0)
+        await page.getByRole('button', { name: '重新登录' }).click()
+        await page.waitForURL('**/pages/login.html', { timeout: 3000 })
+      } finally {
+        await context.close()
+      }
+    })
+
     it('a dialog closed by the browser back button leaves the keyboard to the screen behind', async () => {
       const { context, page } = await phoneFor(stage, await sessionFor(stage, 'teacher', sessions))
       try {

@@ -77,11 +77,15 @@ describe('ajaxRequest', () => {
       { body: { errcode: 1002, errmsg: '登录已过期，请重新登录' } },
       { at: 'pages/teacher/resume/basic.html', persist: { token: 'old', memberInfo: '{"id":1}' } },
     )
+    // a screen's own loading mask would take the touches meant for the alert's button
+    kit.loading('正在保存...')
     const pending = tools.ajaxRequest('get', route.teacher.resumeInfo, undefined, 2)
     expect(await settles(pending)).toBe(false)
     expect(stores.persist.getItem('token')).toBe('')
     expect(stores.persist.getItem('memberInfo')).toBe('{"id":1}')
     expect(kit.events).toEqual([
+      { kind: 'loading', text: '正在保存...' },
+      { kind: 'closeLoading' },
       { kind: 'alert', options: { title: '登录超时', message: '登录已过期，请重新登录', button: '重新登录' } },
     ])
     // The address is fixed when the request goes out, even if another screen shows by the press.
@@ -123,7 +127,7 @@ describe('ajaxUpload', () => {
     const { tools, route, kit, stores } = client({ body: { errcode: 1002, errmsg: '登录已过期' } }, { persist: { token: 't' } })
     expect(await settles(tools.ajaxUpload(route.member.feedBack, new FormData()))).toBe(false)
     expect(stores.persist.getItem('token')).toBe('t')
-    expect(kit.events.map((e) => e.kind)).toEqual(['block', 'unblock', 'alert'])
+    expect(kit.events.map((e) => e.kind)).toEqual(['block', 'unblock', 'closeLoading', 'alert'])
   })
 
   it('releases the screen when the upload fails', async () => {

@@ -46,6 +46,8 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
 
   function loginExpired(env: Envelope, loginAddress: string, clearToken: boolean): Promise<never> {
     if (clearToken) stores.persist.setItem(PERSIST.token, '')
+    // The caller's handling never runs, so a loading mask it put up would stay over the alert.
+    kit.closeLoading()
     void kit.alert({ title: '登录超时', message: env.errmsg, button: '重新登录' }).then(() => host.open(loginAddress))
     return never()
   }

@@ -6,6 +6,8 @@ import { toastQueue, type ShownToast } from './toasts'
 
 /** Toasts stand above every layer of a screen, the dialogs too (`DIALOG_Z` in kit-dialog.ts). */
 const TOAST_Z = 7100
+/** The loading mask covers the screen but stays under the dialogs: an alert must always take its tap. */
+const LOADING_Z = 6900
 /** How long a toast stays; one that others wait behind gives way after the shorter time. */
 const TOAST_MS = 2000
 const TOAST_MIN_MS = 1200
@@ -45,7 +47,7 @@ export const vantKit: Kit = {
   confirm: async (options) => (await dialogs()).confirm(options),
   loading: (text) => {
     loadingToast?.close()
-    loadingToast = showLoadingMask(text, TOAST_Z)
+    loadingToast = showLoadingMask(text, LOADING_Z)
   },
   closeLoading: () => {
     loadingToast?.close()

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { Env } from './env'
 import { BOARD_BACK, boardPath, type BoardRole } from './board'
-import { geocode } from './geo'
+import { geocode, locateAddress } from './geo'
 import { passes } from './rules'
 
 export const POST_MIN = 5
@@ -28,22 +28,17 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
 
   /** Once the phone is ready: its position, its address, then the district of that address. */
   function getLocation(): void {
-    bridge.onReady(() => {
-      bridge.locator.getCurrentPosition().then(
-        (position) =>
-          bridge.locator.reverseGeocode(position).then(
-            async (address) => {
-              const found = await geocode(tools.fetchJson, config, address)
-              if (!found) return
-              state.location = found.district
-              state.found = true
-            },
-            () => kit.toast('获取定位失败,请检查定位是否开启'),
-          ),
-        // no position: the post goes out without a district
-        () => undefined,
-      )
-    })
+    // no position: the post goes out without a district
+    locateAddress(
+      bridge,
+      async (address) => {
+        const found = await geocode(tools.fetchJson, config, address)
+        if (!found) return
+        state.location = found.district
+        state.found = true
+      },
+      () => kit.toast('获取定位失败,请检查定位是否开启'),
+    )
   }
 
   function load(): void {

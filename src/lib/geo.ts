@@ -1,6 +1,7 @@
 // The geocoding web service (AMap's "/v3/geocode/geo"): an address text to its province, city and district.
 // An outside service: no token header, the key is a setting.
 import type { Config } from '@/config'
+import type { Bridge } from '@/platform/bridge'
 import { isRecord, list, text } from './read'
 
 export interface GeoEntry {
@@ -40,4 +41,17 @@ export function streetPart(formatted: string, province: string, city: string, di
   let rest = formatted
   for (const part of [province, city, district]) if (part) rest = rest.replace(part, '')
   return rest
+}
+
+/**
+ * Once the phone is ready: its position, then the address there. Without a position nothing happens (the
+ * form goes on without a place); a failed address lookup goes to `onFailed`.
+ */
+export function locateAddress(bridge: Pick<Bridge, 'onReady' | 'locator'>, onAddress: (address: string) => unknown, onFailed: (err: unknown) => void): void {
+  bridge.onReady(() => {
+    bridge.locator.getCurrentPosition().then(
+      (position) => bridge.locator.reverseGeocode(position).then(onAddress, onFailed),
+      () => undefined,
+    )
+  })
 }

@@ -206,7 +206,6 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
   }
 }
 
-
 const PHONE_KEY = '__phone'
 
 /**

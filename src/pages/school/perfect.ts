@@ -1,7 +1,7 @@
 // school/perfect: a new school's card (name, door photo, located address, type) and its licences, sent for review.
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
-import { geocode, streetPart } from '@/lib/geo'
+import { geocode, locateAddress, streetPart } from '@/lib/geo'
 import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
@@ -50,16 +50,7 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
     const cached = tools.getConfig(BACK)
     if (cached) schoolTypes.value = optionTexts(cached.SchoolType)
     else void tools.loadConfig(BACK).then((record) => (schoolTypes.value = optionTexts(record?.SchoolType)))
-    bridge.onReady(() => {
-      bridge.locator.getCurrentPosition().then(
-        (position) =>
-          bridge.locator.reverseGeocode(position).then(
-            (address) => geoFill(address),
-            () => kit.toast('获取定位失败,请检查定位是否开启'),
-          ),
-        () => undefined,
-      )
-    })
+    locateAddress(bridge, geoFill, () => kit.toast('获取定位失败,请检查定位是否开启'))
   }
 
   /** Region and detailed address from an address text; any answer but a found place changes nothing. */

@@ -1,7 +1,7 @@
 // `app` of teacher/perfect: a new teacher's profile in two steps and a choice panel, sent in one multipart request.
 import { computed, reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
-import { geocode } from '@/lib/geo'
+import { geocode, locateAddress } from '@/lib/geo'
 import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { formText } from '@/lib/region'
@@ -74,20 +74,15 @@ export function createTeacherPerfect(env: Env) {
 
   /** Fills both regions from the device's position, in the background. */
   function getLocation(): void {
-    bridge.onReady(() => {
-      bridge.locator.getCurrentPosition().then(
-        (position) =>
-          bridge.locator.reverseGeocode(position).then(
-            async (address) => {
-              const found = await geocode(tools.fetchJson, config, address)
-              if (!found) return
-              userinfo.address = userinfo.dream_address = formText([found.province, found.city, found.district])
-            },
-            (err: unknown) => void kit.alert({ message: `Failed:${err instanceof Error ? err.message : text(err)}` }),
-          ),
-        () => undefined,
-      )
-    })
+    locateAddress(
+      bridge,
+      async (address) => {
+        const found = await geocode(tools.fetchJson, config, address)
+        if (!found) return
+        userinfo.address = userinfo.dream_address = formText([found.province, found.city, found.district])
+      },
+      (err) => void kit.alert({ message: `Failed:${err instanceof Error ? err.message : text(err)}` }),
+    )
   }
 
   async function onChange(files: ArrayLike<File> | null | undefined): Promise<void> {

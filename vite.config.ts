@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { screenTable } from './scripts/screen-table'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 
 export default defineConfig({
   plugins: [
+    // a screen file without its row in the screen table, or a row without its file, stops the build
+    screenTable(fileURLToPath(new URL('./src/pages', import.meta.url))),
     vue(),
     // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding
     compression({

@@ -5,8 +5,8 @@
 //                 so appending a page renders that page only
 import { computed, createApp, defineComponent, h, nextTick } from 'vue'
 import PullFeed from '@/components/PullFeed.vue'
-import JobList from '@/pages/common/job-list.vue'
-import { JOB_ITEM_HEIGHT } from '@/pages/common/job-list'
+import JobList from '@/components/common/job-list.vue'
+import { JOB_ITEM_HEIGHT } from '@/components/common/job-list'
 import { createFeed } from '@/lib/paging'
 import type { Kit } from '@/platform/kit'
 import '@/styles/base.css'

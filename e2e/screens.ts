@@ -1,6 +1,7 @@
-// Every screen of the registry and how a journey opens it: who is signed in and with what query.
-// The hostile-reply and accessibility checks walk this table; a screen missing from it fails them,
-// so a new screen is added here together with its .vue file.
+// How a journey opens each screen of the app's screen table: who is signed in and with what query.
+// The hostile-reply and accessibility checks walk every screen of the table; who may see it comes from
+// the table, and only what a walk needs beyond that (a sample query, buttons to press) is written here.
+import { SCREENS as TABLE, type ScreenName, type ScreenRow } from '../src/lib/manifest'
 
 /** guest: nobody signed in; teacher / school: the demo members with complete profiles;
  *  teacher-new / school-new: the demo members whose profiles are not completed yet. */
@@ -14,67 +15,35 @@ export interface ScreenEntry {
   press?: string[]
 }
 
-export const SCREENS: Record<string, ScreenEntry> = {
-  login: { role: 'guest', press: ['我是老师'] },
-  'service/arc_view': { role: 'teacher', query: 'id=1' },
-  'teacher/index': { role: 'teacher' },
-  'teacher/school/index': { role: 'teacher' },
-  'teacher/school/jobinfo': { role: 'teacher', query: 'id=1' },
-  'teacher/school/info': { role: 'teacher', query: 'id=2' },
-  'teacher/school/master': { role: 'teacher', query: 'id=2' },
-  'school/index': { role: 'school' },
-  'school/resume': { role: 'school' },
-  // resume 1 is the demo teacher's, with every section and both kinds of video
-  'school/resume/resumeinfo': { role: 'school', query: 'id=1' },
-  'school/resume/joblist': { role: 'school' },
-  // post 1 is the demo school's first post
-  'school/resume/editjob': { role: 'school', query: 'id=1' },
-  // wallet
-  'service/record': { role: 'teacher' },
-  'service/recharge': { role: 'teacher' },
-  'service/withdraw': { role: 'teacher', press: ['银行卡', '支付宝'] },
-  // registration, password reset and the information pages
-  regsiter: { role: 'guest' },
-  forget: { role: 'guest' },
-  'service/agreement': { role: 'guest' },
-  'service/privacy': { role: 'guest' },
-  'service/treaty': { role: 'guest' },
-  'service/guide': { role: 'guest' },
-  'service/kefu': { role: 'teacher' },
-  // profile completion
-  'teacher/perfect': { role: 'teacher-new' },
-  'school/perfect': { role: 'school-new' },
-  // the community board; post 34 is the demo school's (three pages of replies), 33 the demo teacher's
-  'teacher/bbs/index': { role: 'teacher' },
-  'teacher/bbs/bbsinfo': { role: 'teacher', query: 'id=34' },
-  'teacher/bbs/mybbs': { role: 'teacher' },
-  'teacher/bbs/addbbs': { role: 'teacher' },
-  'school/bbs/index': { role: 'school' },
-  'school/bbs/bbsinfo': { role: 'school', query: 'id=33' },
-  'school/bbs/mybbs': { role: 'school' },
-  'school/bbs/addbbs': { role: 'school' },
-  // contact lists of both roles, privacy settings, resume income and blocked schools
-  'teacher/contact/attention': { role: 'teacher' },
-  'teacher/contact/contacted': { role: 'teacher' },
-  'teacher/contact/browse': { role: 'teacher', press: ['浏览我的'] },
-  'teacher/contact/deliver': { role: 'teacher' },
-  'school/contact/receive': { role: 'school' },
-  'school/contact/contacted': { role: 'school' },
-  'school/contact/browse': { role: 'school', press: ['浏览我的'] },
-  'school/contact/attention': { role: 'school', press: ['关注我的'] },
-  'teacher/privacy/index': { role: 'teacher' },
-  'teacher/privacy/income': { role: 'teacher' },
-  'teacher/privacy/school': { role: 'teacher' },
-  // the teacher's resume editor and certification
-  'teacher/resume/index': { role: 'teacher' },
-  'teacher/resume/basic': { role: 'teacher' },
-  'teacher/resume/job': { role: 'teacher' },
-  'teacher/resume/work': { role: 'teacher' },
-  'teacher/resume/education': { role: 'teacher' },
-  'teacher/resume/myself': { role: 'teacher' },
-  'teacher/cert/index': { role: 'teacher' },
-  'teacher/cert/idcard': { role: 'teacher' },
-  'teacher/cert/certificate': { role: 'teacher' },
-  'teacher/cert/skill': { role: 'teacher' },
-  'teacher/cert/train': { role: 'teacher' },
+/** The member a walk signs in for a row: the screen's role, a teacher for either role, the new ones for completion. */
+function walker(row: ScreenRow): ScreenRole {
+  if (row.role === 'guest') return 'guest'
+  const role = row.role === 'member' ? 'teacher' : row.role
+  return row.profile === false ? `${role}-new` : role
 }
+
+const EXTRAS: Partial<Record<ScreenName, Omit<ScreenEntry, 'role'>>> = {
+  login: { press: ['我是老师'] },
+  'service/arc_view': { query: 'id=1' },
+  'teacher/school/jobinfo': { query: 'id=1' },
+  'teacher/school/info': { query: 'id=2' },
+  'teacher/school/master': { query: 'id=2' },
+  // resume 1 is the demo teacher's, with every section and both kinds of video
+  'school/resume/resumeinfo': { query: 'id=1' },
+  // post 1 is the demo school's first post
+  'school/resume/editjob': { query: 'id=1' },
+  'service/withdraw': { press: ['银行卡', '支付宝'] },
+  // post 34 is the demo school's (three pages of replies), 33 the demo teacher's
+  'teacher/bbs/bbsinfo': { query: 'id=34' },
+  'school/bbs/bbsinfo': { query: 'id=33' },
+  'teacher/contact/browse': { press: ['浏览我的'] },
+  'school/contact/browse': { press: ['浏览我的'] },
+  'school/contact/attention': { press: ['关注我的'] },
+}
+
+/** Every built screen of the table (planned ones open the missing-screen page and are not walked). */
+export const SCREENS: Record<string, ScreenEntry> = Object.fromEntries(
+  (Object.entries(TABLE) as [ScreenName, ScreenRow][])
+    .filter(([, row]) => !row.planned)
+    .map(([name, row]) => [name, { role: walker(row), ...EXTRAS[name] }]),
+)

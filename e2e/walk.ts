@@ -6,14 +6,14 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { PASSWORD, type Stage } from './harness'
 import { SCREENS, type ScreenEntry, type ScreenRole } from './screens'
 
-/** Every screen the app's registry builds: the .vue files under pages/ outside common/. */
+/** Every screen the app's registry builds: the .vue files under pages/. */
 export function registryScreens(root = path.resolve('src/pages')): string[] {
   const found: string[] = []
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) {
-        if (path.relative(root, full) !== 'common') walk(full)
+        walk(full)
       } else if (entry.name.endsWith('.vue')) {
         found.push(path.relative(root, full).replace(/\\/g, '/').replace(/\.vue$/, ''))
       }

@@ -45,7 +45,7 @@ const sum = (set) => [...set].reduce((n, f) => n + gz(f), 0)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const screens = Object.keys(manifest)
-  .filter((k) => /^src\/pages\/(?!common\/).*\.vue$/.test(k))
+  .filter((k) => /^src\/pages\/.*\.vue$/.test(k))
   .map((k) => [k.replace(/^src\/pages\//, '').replace(/\.vue$/, ''), k])
   .sort()
 

@@ -2,7 +2,11 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { headStart } from './app/headstart'
-import { PAGES_ROOT as PAGES, firstRequestsOf } from './app/screens'
+import { guardScreen } from './app/guard'
+import { SCOPES, createScope } from './app/scope'
+import { PAGES_ROOT as PAGES, firstRequestsOf, screenName } from './app/screens'
+import { screenRow } from './lib/manifest'
+import { createChanges, createNav } from './lib/nav'
 import { warmOnTouchOr } from './lib/warm'
 import { readConfig } from './config'
 import { ENV, type Env } from './lib/env'
@@ -41,7 +45,10 @@ function start(): void {
   let backKey = createBackKey(host, bridge, realClock)
   // The back key closes an open dialog or drawer before it leaves the screen.
   const back = () => void (closeTopLayer() || backKey.press())
-  const env: Env = { tools, route, kit, host, stores, bridge, config, clock: realClock, back }
+  const changes = createChanges()
+  const env: Env = { tools, route, kit, host, stores, bridge, config, clock: realClock, nav: createNav(host, changes), changes, back }
+  // each screen gets its own environment, whose masks and navigation end when the member leaves it
+  const makeScope = () => createScope({ route, kit, host, stores, bridge, config, clock: realClock, changes, back, transport: early.transport })
 
   // Each screen load gets a fresh back-key record and, once the runtime is ready, the launch-argument rule.
   const onScreen = () => {
@@ -52,7 +59,10 @@ function start(): void {
   // The first screen's first requests go out before it mounts, while its chunk may still be on the
   // way; it takes the answers when it sends the same requests. Answers it did not take are not
   // handed to any later screen.
-  const first = firstRequestsOf(window.location.pathname)
+  // a screen the guard will refuse asks for nothing
+  const name = screenName(window.location.pathname)
+  const row = name === null ? undefined : screenRow(name)
+  const first = row && guardScreen(row, tools.checkMember()) ? undefined : firstRequestsOf(window.location.pathname)
   const primed = first
     ? first().then(
         (send) => early.prime(() => send(env)),
@@ -61,7 +71,7 @@ function start(): void {
     : Promise.resolve()
   host.onChange(early.drop)
 
-  void primed.then(() => createApp(App, { onScreen }).provide(ENV, env).mount('#app'))
+  void primed.then(() => createApp(App, { onScreen }).provide(ENV, env).provide(SCOPES, makeScope).mount('#app'))
 
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {

@@ -19,10 +19,17 @@ const screen = (name: string) =>
     },
   })
 
+/** The screens whose code was fetched, in order. */
+const fetched: string[] = []
 vi.mock('./screens', () => ({
   findScreen: (pathname: string) => {
-    const name = /\/pages\/(\w+)\.html$/.exec(pathname)?.[1]
-    return name ? () => Promise.resolve({ default: screen(name) }) : undefined
+    const name = /\/pages\/([\w/]+)\.html$/.exec(pathname)?.[1]
+    return name
+      ? () => {
+          fetched.push(name)
+          return Promise.resolve({ default: screen(name.replace(/\//g, '-')) })
+        }
+      : undefined
   },
 }))
 const { default: App } = await import('./App.vue')
@@ -31,10 +38,11 @@ afterEach(() => {
   document.body.innerHTML = ''
   for (const k of Object.keys(made)) delete made[k]
   for (const k of Object.keys(again)) delete again[k]
+  fetched.length = 0
 })
 
-async function outlet() {
-  const f = fakeEnv({ at: 'pages/a.html' })
+async function outlet(at = 'pages/a.html', persist: Record<string, string> = {}) {
+  const f = fakeEnv({ at, persist })
   const onScreen = vi.fn()
   const app = mount(App, { props: { onScreen }, global: { provide: { [ENV as symbol]: f.env } }, attachTo: document.body })
   await flushPromises()
@@ -87,5 +95,19 @@ describe('screen outlet', () => {
     expect([shown(), made.b]).toEqual(['b', 1])
     await go(() => host.back())
     expect([shown(), made.a, value()]).toEqual(['a', 2, ''])
+  })
+
+  it.each([
+    ['a teacher opening a school screen', 'pages/school/resume/joblist.html', { is_over: 1, is_teacher: 1 }, 'pages/teacher/index.html', 'teacher/index'],
+    ['nobody opening a member screen', 'pages/teacher/resume/index.html', null, 'pages/login.html', 'login'],
+    ['a school with an unfinished profile', 'pages/school/index.html', { is_over: 0, is_school: 1 }, 'pages/school/perfect.html', 'school/perfect'],
+  ])('%s is sent on before the screen’s code is fetched, in place of the refused entry', async (_, at, member, path, name) => {
+    const persist: Record<string, string> = member ? { memberInfo: JSON.stringify({ id: 9, ...member }) } : {}
+    const { host, shown, go } = await outlet(at, persist)
+    expect([host.path(), fetched, shown()]).toEqual([path, [name], name.replace(/\//g, '-')])
+    // back does not lead to the refused screen again
+    await go(() => host.back())
+    expect(host.backs).toBe(1)
+    expect(host.path()).toBe(path)
   })
 })

@@ -1,6 +1,7 @@
 // What the screen outlet keeps of a screen it may show again, and the hook for screens that must
 // reload when they are shown again.
 import { onActivated, type Component } from 'vue'
+import type { ScreenScope } from './scope'
 
 /** Screens kept for going back; older ones are mounted anew. */
 export const KEEP_SCREENS = 5
@@ -11,6 +12,8 @@ export interface Kept {
   /** The kept component's name, which the outlet's cache goes by. */
   name: string
   view: Component
+  /** The screen's own environment: left when the member leaves, entered when shown again. */
+  scope: ScreenScope
   /** Puts back the scroll positions and title the screen had when it was left. */
   restore(): void
 }

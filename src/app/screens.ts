@@ -1,23 +1,20 @@
-// The screen registry: every .vue file under pages/ (outside common/) is a screen at its own address.
+// The screen registry: every .vue file under pages/ is a screen at its own address.
 import type { Component } from 'vue'
 import type { FirstRequests } from './headstart'
+import { PAGES_ROOT, screenName } from '@/lib/nav'
+
+export { PAGES_ROOT, screenName }
 
 type Loader = () => Promise<{ default: Component }>
 
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/common/**'])
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const registry = new Map<string, Loader>(
   Object.entries(modules).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, ''), load]),
 )
 
-/** Where the screens' addresses start ("/pages/" when the app is served at the web root). */
-export const PAGES_ROOT = `${import.meta.env.BASE_URL}pages/`
-
-/** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
-export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | null {
-  if (!pathname.startsWith(pagesRoot) || !pathname.endsWith('.html')) return null
-  return pathname.slice(pagesRoot.length, -'.html'.length)
-}
+/** The names of the screen files, for the check against the screen table. */
+export const screenFiles = () => [...registry.keys()]
 
 export function findScreen(pathname: string, pagesRoot?: string): Loader | undefined {
   const name = screenName(pathname, pagesRoot)

@@ -1,7 +1,6 @@
 // The banner carousel and notice ticker of the two workspace homes, filled from one request.
 import { reactive } from 'vue'
 import type { Env } from './env'
-import { backCallPath, safeScreenAddress } from './helpers'
 import { isRecord, list, text } from './read'
 
 export interface Slide {
@@ -17,13 +16,13 @@ export interface Notice {
   title: string
 }
 
-export function createBanner(env: Env, back: number) {
+export function createBanner(env: Env) {
   const state = reactive({ banner: [] as Slide[], notice: [] as Notice[] })
   let reply: Promise<Record<string, unknown>> | null = null
 
   // Both operations share one answer.
   const fetchOnce = () =>
-    (reply ??= env.tools.ajaxRequest('get', env.route.common.banner, undefined, back).then(
+    (reply ??= env.tools.ajaxRequest('get', env.route.common.banner).then(
       (r): Record<string, unknown> => (r.errcode === 0 && isRecord(r.data) ? r.data : {}),
       (): Record<string, unknown> => ({}),
     ))
@@ -45,13 +44,9 @@ export function createBanner(env: Env, back: number) {
     })
 
   /** A slide opens its address only when that is a screen of this app. */
-  function openSlide(slide: Slide): void {
-    const target = safeScreenAddress(slide.url)
-    if (target) env.host.open(`${backCallPath(back)}${target}`)
-  }
+  const openSlide = (slide: Slide) => void env.nav.openOutside(slide.url)
 
-  const openNotice = (notice: Notice) =>
-    env.host.open(`${backCallPath(back)}service/arc_view.html?id=${encodeURIComponent(notice.id)}`)
+  const openNotice = (notice: Notice) => env.nav.go('service/arc_view', { id: notice.id })
 
   return { state, getBanner, getNotice, openSlide, openNotice }
 }

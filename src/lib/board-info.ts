@@ -2,7 +2,7 @@
 // on one's own post, delete.
 import { reactive } from 'vue'
 import type { Env } from './env'
-import { BOARD_BACK, bbsTpl, boardPath, deletePost, furtherPage, type BoardRole, type Post } from './board'
+import { bbsTpl, boardScreen, deletePost, furtherPage, type BoardRole, type Post } from './board'
 import { createLoadMore } from './paging'
 import { int, isRecord, text } from './read'
 import { RUN } from './keys'
@@ -19,7 +19,7 @@ export interface InfoOptions {
 }
 
 export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {}) {
-  const { tools, route, kit, host, stores } = env
+  const { tools, route, kit, stores } = env
   const query = reactive({ id: '' })
   const state = reactive({
     detail: null as Post | null,
@@ -33,7 +33,7 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
     sending: false,
   })
   const replies = createLoadMore({
-    fetch: (page) => tools.ajaxRequest('get', route.bbs.replylist, { id: query.id, page }, BOARD_BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.bbs.replylist, { id: query.id, page }),
     // after a further page it stays, also at the last
     more: (p) => p.current_page > 1 || furtherPage(p),
   })
@@ -44,7 +44,7 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
 
   function getBbsInfo(): Promise<void> {
     state.loading = !state.detail
-    const asked = tools.ajaxRequest('get', route.bbs.info, { id: query.id }, BOARD_BACK).then(
+    const asked = tools.ajaxRequest('get', route.bbs.info, { id: query.id }).then(
       (reply) => {
         state.loading = false
         // a post always has its text: a record without one was not loaded
@@ -65,7 +65,6 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
   }
 
   function getInfo(): Promise<void> | void {
-    if (!tools.memberGuard(BOARD_BACK)) return
     query.id = text(tools.GetQueryString('id'))
     stores.run.setItem(RUN.bbs_id, query.id)
     return getBbsInfo()
@@ -81,9 +80,10 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
     }
     state.sending = true
     try {
-      const reply = await tools.ajaxRequest('post', route.bbs.reply, { content, bbs_id: query.id }, BOARD_BACK)
+      const reply = await tools.ajaxRequest('post', route.bbs.reply, { content, bbs_id: query.id })
       kit.toast(reply.errmsg)
       if (reply.errcode === 0) {
+        env.nav.changed('bbs')
         // only what was sent is cleared: text typed meanwhile stays
         if (state.text === content) state.text = ''
         void getBbsInfo()
@@ -97,7 +97,7 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
 
   const preview = (index: number) => state.detail && kit.preview(state.detail.file_img, index)
 
-  const { shareWeb: share } = createShare(env, BOARD_BACK)
+  const { shareWeb: share } = createShare(env)
   /** The school's detail sends the post's pictures after the packaged one; the teacher's sends it alone. */
   async function shareWeb(): Promise<void> {
     const detail = state.detail
@@ -108,7 +108,7 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
 
   /** One's own post: delete after the confirm dialog, then the board feed. */
   async function delBbs(): Promise<void> {
-    if (await deletePost(env, query.id, BOARD_BACK)) host.replace(boardPath(env, role, BOARD_BACK, 'index'))
+    if (await deletePost(env, query.id)) env.nav.leaveTo(boardScreen(role, 'index'))
   }
 
   return {

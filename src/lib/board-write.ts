@@ -1,7 +1,7 @@
 // Writing a post, both roles: text, up to three pictures, the located district, the multipart send.
 import { reactive, ref } from 'vue'
 import type { Env } from './env'
-import { BOARD_BACK, boardPath, type BoardRole } from './board'
+import { boardScreen, type BoardRole } from './board'
 import { geocode, locateAddress } from './geo'
 import { passes } from './rules'
 
@@ -14,7 +14,7 @@ const PUBLISHING = '正在发布中...'
 export const LEAVE_AFTER_MS = 600
 
 export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => void } = {}) {
-  const { tools, route, kit, bridge, config, clock, host } = env
+  const { tools, route, kit, bridge, config, clock, nav } = env
   const state = reactive({
     content: '',
     /** The district once found; "未知" until then. */
@@ -42,7 +42,7 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
   }
 
   function load(): void {
-    if (tools.memberGuard(BOARD_BACK)) getLocation()
+    getLocation()
   }
 
   async function sendBbs(): Promise<void> {
@@ -60,15 +60,16 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
     state.caption = PUBLISHING
     let ok = false
     try {
-      const reply = await tools.ajaxUpload(route.bbs.addBbs, body, BOARD_BACK, PUBLISHING)
+      const reply = await tools.ajaxUpload(route.bbs.addBbs, body, PUBLISHING)
       kit.toast(reply.errmsg)
       ok = reply.errcode === 0
     } catch {
       // the service client has said what went wrong; text, pictures and district stay
     }
     if (ok) {
-      // the sent form is not a step to go back to
-      clock.setTimeout(() => host.replace(boardPath(env, role, BOARD_BACK, 'index')), LEAVE_AFTER_MS)
+      nav.changed('bbs')
+      // the sent form is not a step to go back to, and the feed is not shown twice
+      clock.setTimeout(() => nav.leaveTo(boardScreen(role, 'index')), LEAVE_AFTER_MS)
       return
     }
     state.sending = false

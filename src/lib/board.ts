@@ -53,22 +53,22 @@ export function bbsTpl(raw: unknown): Post {
 }
 
 /** A board screen of the role, from a screen `back` folders below pages/. */
-export function boardPath(env: Env, role: BoardRole, back: number, screen: 'index' | 'bbsinfo' | 'addbbs' | 'mybbs', id?: string): string {
-  const query = id === undefined ? '' : `?id=${encodeURIComponent(id)}`
-  return `${env.tools.backCallPath(back)}${role}/bbs/${screen}.html${query}`
-}
+export const boardScreen = <S extends 'index' | 'bbsinfo' | 'addbbs' | 'mybbs'>(role: BoardRole, screen: S) => `${role}/bbs/${screen}` as const
 
 /** The counters "点击加载更多" follows on the detail and the reply notices: shown while a further page exists. */
 export const furtherPage = (p: Readonly<LoadMoreState>) => p.total > 0 && p.last_page > 1 && p.last_page > p.current_page
 
 /** Delete with its confirm dialog; resolves true once the service removed the post. */
-export async function deletePost(env: Env, id: string, back: number): Promise<boolean> {
+export async function deletePost(env: Env, id: string): Promise<boolean> {
   const { kit, tools, route } = env
   const ok = await kit.confirm({ title: '温馨提示', message: '是否删除该条动态？', cancelText: '取消', confirmText: '确认' })
   if (!ok) return false
   try {
-    const reply = await tools.ajaxRequest('post', route.bbs.del, { id }, back)
-    if (reply.errcode === 0) return true
+    const reply = await tools.ajaxRequest('post', route.bbs.del, { id })
+    if (reply.errcode === 0) {
+      env.nav.changed('bbs')
+      return true
+    }
     kit.toast(reply.errmsg)
   } catch {
     // the service client has said what went wrong; the post stays
@@ -77,8 +77,8 @@ export async function deletePost(env: Env, id: string, back: number): Promise<bo
 }
 
 /** Shares a post of a list and shows its raised counter. */
-function sharePost(env: Env, back: number, items: { value: BbsItem[] }) {
-  const { shareWeb } = createShare(env, back)
+function sharePost(env: Env, items: { value: BbsItem[] }) {
+  const { shareWeb } = createShare(env)
   return async (post: Post): Promise<void> => {
     const what: ShareWhat = { pictures: post.file_img, postId: post.id }
     const count = await shareWeb(what)
@@ -91,13 +91,13 @@ function sharePost(env: Env, back: number, items: { value: BbsItem[] }) {
 
 /** The board feed screens: tabs, pull gestures, the "+" button. */
 export function createBoard(env: Env, role: BoardRole) {
-  const { tools, route, host } = env
+  const { tools, route, nav } = env
   const query = reactive({ type: 'all' as FeedType, uid: 0 as number | string })
   const feed = createFeed<BbsItem>({
     kit: env.kit,
     clearAtStart: true,
     // the author filter is not sent: the feed is the whole board
-    fetch: (page) => tools.ajaxRequest('get', route.bbs.list, { page, type: query.type, uid: 0 }, BOARD_BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.bbs.list, { page, type: query.type, uid: 0 }),
   })
 
   const getList = (refresh: 0 | 1) => feed.getList(refresh === 1)
@@ -105,7 +105,6 @@ export function createBoard(env: Env, role: BoardRole) {
   const pullupRefresh = () => getList(0)
 
   function load(): void {
-    if (!tools.memberGuard(BOARD_BACK)) return
     void getList(1)
   }
 
@@ -126,28 +125,30 @@ export function createBoard(env: Env, role: BoardRole) {
     page: feed.page,
     items: feed.items,
     retry: feed.retry,
+    /** Shown again after a post was written, replied to or deleted. */
+    reload: feed.reload,
     load,
     getList,
     pulldownRefresh,
     pullupRefresh,
     changeTab,
     viewMy,
-    openInfo: (id: string) => host.open(boardPath(env, role, BOARD_BACK, 'bbsinfo', id)),
-    openAdd: () => host.open(boardPath(env, role, BOARD_BACK, 'addbbs')),
-    shareWeb: sharePost(env, BOARD_BACK, feed.items),
+    openInfo: (id: string) => nav.go(boardScreen(role, 'bbsinfo'), { id }),
+    openAdd: () => nav.go(boardScreen(role, 'addbbs')),
+    shareWeb: sharePost(env, feed.items),
   }
 }
 
 /** The reply notices: replies to the member's own posts. */
 export function createComments(env: Env, role: BoardRole) {
-  const { tools, route, host } = env
+  const { tools, route, nav } = env
   const notices = createLoadMore({
-    fetch: (page) => tools.ajaxRequest('get', route.bbs.noread, { page }, BOARD_BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.bbs.noread, { page }),
     more: furtherPage,
   })
   const getComment = () => notices.getList(notices.page.current_page === 0)
   function load(): void {
-    if (tools.memberGuard(BOARD_BACK)) void getComment()
+    void getComment()
   }
   return {
     page: notices.page,
@@ -156,18 +157,15 @@ export function createComments(env: Env, role: BoardRole) {
     getComment,
     loadMore: notices.loadMore,
     retry: notices.retry,
-    openInfo: (id: string) => host.open(boardPath(env, role, BOARD_BACK, 'bbsinfo', id)),
+    openInfo: (id: string) => nav.go(boardScreen(role, 'bbsinfo'), { id }),
   }
 }
 
-/**
- * The "动态" tab of the member profile screens: the member's own posts with delete. `back` is the
- * profile screen's folder depth (1).
- */
-export function createMyBbs(env: Env, role: BoardRole, back = 1) {
-  const { tools, route, host } = env
+/** The "动态" tab of the member profile screens: the member's own posts with delete. */
+export function createMyBbs(env: Env, role: BoardRole) {
+  const { tools, route, nav } = env
   const tab = reactive({ active: 0 as 0 | 1 })
-  const posts = createLoadMore<BbsItem>({ fetch: (page) => tools.ajaxRequest('get', route.bbs.mybbs, { page }, back) })
+  const posts = createLoadMore<BbsItem>({ fetch: (page) => tools.ajaxRequest('get', route.bbs.mybbs, { page }) })
 
   const getMyBbs = () => posts.getList(posts.page.current_page === 0)
 
@@ -182,7 +180,7 @@ export function createMyBbs(env: Env, role: BoardRole, back = 1) {
   }
 
   async function delBbs(id: string): Promise<void> {
-    if (await deletePost(env, id, back)) posts.items.value = posts.items.value.filter((item) => text(item.id) !== id)
+    if (await deletePost(env, id)) posts.items.value = posts.items.value.filter((item) => text(item.id) !== id)
   }
 
   return {
@@ -194,8 +192,8 @@ export function createMyBbs(env: Env, role: BoardRole, back = 1) {
     onChange,
     onLoadMoreBbs: posts.loadMore,
     delBbs,
-    openInfo: (id: string) => host.open(boardPath(env, role, back, 'bbsinfo', id)),
-    openAdd: () => host.open(boardPath(env, role, back, 'addbbs')),
-    shareWeb: sharePost(env, back, posts.items),
+    openInfo: (id: string) => nav.go(boardScreen(role, 'bbsinfo'), { id }),
+    openAdd: () => nav.go(boardScreen(role, 'addbbs')),
+    shareWeb: sharePost(env, posts.items),
   }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush } from './testing'
 import { createSchoolContacts, createTeacherContacts } from './contacts'
-import { createPrivacy } from '@/pages/teacher/privacy/privacy'
 import type { Env } from './env'
 
 const envelope = (current: number, last: number, ids: number[], total = ids.length) => ({
@@ -34,7 +33,7 @@ describe('the teacher’s contact lists', () => {
     expect(ids(app.items)).toEqual([1, 2, 3])
     expect(s.asked()).toEqual(['GET teacher/mylist.html type=yitou&page=1', 'GET teacher/mylist.html type=yitou&page=2', 'GET teacher/mylist.html type=yitou&page=3'])
     expect(s.sent[0].headers.tome).toBe('tok')
-    expect(app.Tpl(app.items.value).url).toBe('../school/info.html')
+    expect(app.Tpl(app.items.value).screen).toBe('teacher/school/info')
   })
 
   it.each([
@@ -115,8 +114,6 @@ describe('login expiry', () => {
   it.each([
     ['teacher/contact/browse', (env: Env) => createTeacherContacts(env, 'woliulan').getList(true)],
     ['school/contact/attention', (env: Env) => createSchoolContacts(env, 'attention').collectMy()],
-    ['teacher/privacy/income', (env: Env) => createPrivacy(env).getincome()],
-    ['teacher/privacy/school', (env: Env) => createPrivacy(env).getChoolList()],
   ])('on %s leads to the login screen two folders up', async (screen, load) => {
     const s = setup(`pages/${screen}.html`, () => ({ errcode: 1002, errmsg: '登录超时' }))
     void load(s.env)

@@ -6,29 +6,23 @@ import type { Route } from './route'
 import { createLoadMore } from './paging'
 
 // the screens sit two folders below pages/
-const BACK = 2
 
 // ---- the teacher's lists: schools, shown by common/school-list ----
 
 export type TeacherListType = 'yitou' | 'yilianxi' | 'woliulan' | 'liulanwo' | 'woguanzhu'
 
 /** The school detail, from a screen under pages/teacher/contact/. */
-export const SCHOOL_DETAIL = '../school/info.html'
 
 /** The list mechanics both roles share; `request` names the endpoint and fields at the moment of sending. */
 function contactList(env: Env, request: () => { url: string; fields: Record<string, string> }) {
-  // a tab switched while a page was on its way: that page belongs to the other tab and is dropped
-  let generation = 0
   const feed = createLoadMore({
     fetch: (page) => {
-      const mine = generation
       const { url, fields } = request()
-      return env.tools.ajaxRequest('get', url, { ...fields, page }, BACK).then((reply) => (mine === generation ? reply : new Promise<never>(() => undefined)))
+      return env.tools.ajaxRequest('get', url, { ...fields, page })
     },
   })
-  /** Page 1 of what `request` names now, the old rows gone at once. */
+  /** Page 1 of what `request` names now, the old rows gone at once (the refresh drops a late page of the old tab). */
   const reload = () => {
-    generation += 1
     feed.items.value = []
     feed.page.more = false
     feed.page.total = 0
@@ -47,7 +41,7 @@ export function createTeacherContacts(env: Env, type: TeacherListType) {
     /** Page 1 with `refresh`, else the next page. */
     getList: (refresh: boolean) => (refresh ? reload() : feed.getList(false)),
     /** What common/school-list renders. */
-    Tpl: (list: readonly Record<string, unknown>[]) => ({ list, url: SCHOOL_DETAIL }),
+    Tpl: (list: readonly Record<string, unknown>[]) => ({ list, screen: 'teacher/school/info' as const }),
     loadMore: feed.loadMore,
     retry: feed.retry,
     /** "我浏览的" / "浏览我的" of teacher/contact/browse. */
@@ -73,7 +67,6 @@ export const SCHOOL_TABS: Readonly<Record<SchoolContactScreen, readonly SchoolEn
 }
 
 /** The resume detail, from a screen under pages/school/contact/. */
-export const RESUME_DETAIL = '../resume/resumeinfo.html'
 
 export function createSchoolContacts(env: Env, screen: SchoolContactScreen) {
   const state = reactive({ apiUrl: env.route.school[SCHOOL_TABS[screen][0]], active: 0 })
@@ -101,6 +94,6 @@ export function createSchoolContacts(env: Env, screen: SchoolContactScreen) {
       const endpoint = SCHOOL_TABS[screen][index]
       return endpoint ? show(endpoint, index)() : Promise.resolve()
     },
-    open: (id: string) => env.host.open(`${RESUME_DETAIL}?id=${encodeURIComponent(id)}`),
+    open: (id: string) => env.nav.go('school/resume/resumeinfo', { id }),
   }
 }

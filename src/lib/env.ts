@@ -5,6 +5,7 @@ import type { Bridge } from '@/platform/bridge'
 import type { Host } from '@/platform/host'
 import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
+import type { Changes, Nav } from './nav'
 import type { Route } from './route'
 import type { Tools } from './tools'
 import type { Clock } from './shell'
@@ -18,6 +19,10 @@ export interface Env {
   bridge: Bridge
   config: Config
   clock: Clock
+  /** Opens screens by name; bound to the screen that holds this environment. */
+  nav: Nav
+  /** What screens changed during the run, for kept screens shown again. */
+  changes: Changes
   /** The current screen's back key (device key and header arrow). */
   back(): void
 }

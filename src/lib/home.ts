@@ -17,8 +17,6 @@ export interface HomeQuery {
 }
 
 export interface HomeOptions<Q extends HomeQuery> {
-  /** Folders between the screen and the pages folder. */
-  back: number
   /** Persistent key that records the first-use notice as seen. */
   noticeKey: string
   /** The screen's reactive query; the drawer's region is copied into it before every load. */
@@ -29,13 +27,13 @@ export interface HomeOptions<Q extends HomeQuery> {
 }
 
 export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env: Env, opts: HomeOptions<Q>) {
-  const { tools, stores, host, kit } = env
+  const { tools, stores, nav, kit } = env
   const { query } = opts
   /** The drawer's region line. */
   const region = ref(ALL_REGIONS)
   const counters = reactive({ jobwanted: '', jobsuccess: '' })
   const notice = ref(false)
-  const banner = createBanner(env, opts.back)
+  const banner = createBanner(env)
 
   const feed = createFeed({
     kit,
@@ -56,10 +54,9 @@ export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env:
   function load(): void {
     const seen = stores.persist.getItem(opts.noticeKey)
     notice.value = !seen || seen === '0'
-    if (!tools.memberGuard(opts.back)) return
     void getList(true)
     // a device without a cached record (storage cleared) fetches it once
-    void tools.loadConfig(opts.back).then(createType)
+    void tools.loadConfig().then(createType)
     void banner.getBanner()
     void banner.getNotice()
   }
@@ -100,6 +97,8 @@ export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env:
     openSlide: banner.openSlide,
     openNotice: banner.openNotice,
     closeNotice,
-    openAgreement: (which: 'agreement' | 'privacy') => host.open(`../service/${which}.html`),
+    openAgreement: (which: 'agreement' | 'privacy') => nav.go(`service/${which}`),
+    /** Shown again: the counters as the cached record has them now. */
+    showAgain: () => createType(tools.getConfig()),
   }
 }

@@ -31,6 +31,54 @@ export interface FeedOptions {
 
 const ALL_LOADED = '数据加载完成'
 
+/**
+ * The tickets of one list's loads. A refresh supersedes every load still on its way; only the
+ * reply of the load issued last may touch the list, so a late answer never fills the wrong tab.
+ */
+function loadTickets() {
+  let issued = 0
+  let onItsWay: Promise<void> | null = null
+  return {
+    /** The load on its way, if any: a next page is not sent beside it. */
+    pending: () => onItsWay,
+    /** Sends under a new ticket; a reply whose ticket has been superseded runs neither handler. */
+    send(request: () => Promise<Envelope>, settle: { reply(reply: Envelope): void; failed(): void }): Promise<void> {
+      const ticket = ++issued
+      const live = (run: () => void) => {
+        if (ticket !== issued) return
+        onItsWay = null
+        run()
+      }
+      // a fetch that throws before it has a promise counts as a failure of this load
+      const done = new Promise<Envelope>((resolve) => resolve(request())).then(
+        (reply) => live(() => settle.reply(reply)),
+        () => live(settle.failed),
+      )
+      onItsWay = done
+      return done
+    },
+  }
+}
+
+/** A list shown again loads at most this many pages anew; beyond them it starts from page 1. */
+const RELOAD_PAGES = 10
+
+/**
+ * Pages 1 to `upTo` at once, as one answer: their rows in order and the last page's counters, or the
+ * first refusal among them. A list shown again is swapped in whole, keeping its length and scroll.
+ */
+function pagesUpTo(fetch: (page: number) => Promise<Envelope>, upTo: number): Promise<Envelope> {
+  const n = upTo > RELOAD_PAGES ? 1 : Math.max(1, upTo)
+  return Promise.all(Array.from({ length: n }, (_, i) => fetch(i + 1))).then((replies) => {
+    const refused = replies.find((r) => r.errcode !== 0)
+    if (refused) return refused
+    const last = replies[replies.length - 1]
+    const head = isRecord(last.data) ? last.data : {}
+    const rows = replies.flatMap((r) => (isRecord(r.data) ? list(r.data.data) : []))
+    return { ...last, data: { ...head, data: rows } }
+  })
+}
+
 export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
   const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false, failed: false })
   // A shallow list: items are never made deeply reactive, so a long feed stays cheap. Each page
@@ -41,6 +89,7 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
     items.value = []
   }
 
+  const loads = loadTickets()
   let lastRefresh = true
   const fail = () => {
     page.loading = false
@@ -48,8 +97,13 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
     page.failed = true
   }
 
-  /** Loads a page: from page 1 with `refresh`, else the next one. Failures leave counters and items alone. */
+  /**
+   * Loads a page: from page 1 with `refresh`, else the next one. Failures leave counters and items alone.
+   * A next page is not sent while a load is on its way (a refresh brings page 1 anyway).
+   */
   function getList(refresh: boolean): Promise<void> {
+    const out = loads.pending()
+    if (!refresh && out) return out
     options.prepare?.()
     page.loading = true
     page.failed = false
@@ -69,32 +123,45 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
       page.loading = false
       return Promise.resolve()
     }
-    return options.fetch(refresh ? 1 : page.current_page + 1).then(
-      (reply) => {
-        if (reply.errcode !== 0) {
-          options.kit.toast(reply.errmsg)
-          return fail()
-        }
-        const envelope = isRecord(reply.data) ? reply.data : {}
-        page.current_page = int(envelope.current_page)
-        page.last_page = int(envelope.last_page)
-        page.total = int(envelope.total)
-        page.loading = false
-        page.load = page.total !== 0
-        page.empty = page.total === 0
-        if (refresh) clear()
-        const received = list(envelope.data).filter(isRecord) as T[]
-        if (received.length) items.value = items.value.concat(received)
-      },
-      // the service client has reported the failure; the list offers a retry
-      fail,
-    )
+    const at = refresh ? 1 : page.current_page + 1
+    // the service client has reported a failure in transit; the list offers a retry
+    return loads.send(() => options.fetch(at), { reply: (reply) => apply(reply, refresh), failed: fail })
+  }
+
+  function apply(reply: Envelope, refresh: boolean): void {
+    if (reply.errcode !== 0) {
+      options.kit.toast(reply.errmsg)
+      return fail()
+    }
+    const envelope = isRecord(reply.data) ? reply.data : {}
+    page.current_page = int(envelope.current_page)
+    page.last_page = int(envelope.last_page)
+    page.total = int(envelope.total)
+    page.loading = false
+    page.load = page.total !== 0
+    page.empty = page.total === 0
+    if (refresh) clear()
+    const received = list(envelope.data).filter(isRecord) as T[]
+    if (received.length) items.value = items.value.concat(received)
+  }
+
+  /**
+   * The pages shown so far, asked for anew and swapped in at once (a list shown again after another
+   * screen changed it); the rows stay until the answer comes. Supersedes any load on its way.
+   */
+  function reload(): Promise<void> {
+    if (page.current_page === 0) return getList(true)
+    options.prepare?.()
+    page.loading = true
+    page.failed = false
+    lastRefresh = true
+    return loads.send(() => pagesUpTo(options.fetch, page.current_page), { reply: (reply) => apply(reply, true), failed: fail })
   }
 
   /** Repeats the load that failed. */
   const retry = () => getList(lastRefresh)
 
-  return { page, items, getList, retry }
+  return { page, items, getList, reload, retry }
 }
 
 // ---- "点击加载更多" lists: the control under the list instead of pull gestures ----
@@ -122,35 +189,53 @@ export interface LoadMoreOptions {
 export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOptions) {
   const page = reactive<LoadMoreState>({ current_page: 0, last_page: 0, total: 0, more: false, loading: true, failed: false })
   const items = shallowRef<T[]>([])
+  const loads = loadTickets()
   let last: boolean | null = null
   const failed = () => {
     page.loading = false
     page.failed = true
   }
 
-  /** Page 1 with `refresh`, else the page after the current one. A failure changes no counter and no row. */
+  /**
+   * Page 1 with `refresh`, else the page after the current one. A failure changes no counter and no row.
+   * A next page is not sent while a load is on its way.
+   */
   function getList(refresh: boolean): Promise<void> {
+    const out = loads.pending()
+    if (!refresh && out) return out
     last = refresh
     page.loading = true
     page.failed = false
-    return options.fetch(refresh ? 1 : page.current_page + 1).then(
-      (reply) => {
-        if (reply.errcode !== 0) return failed()
-        const envelope = isRecord(reply.data) ? reply.data : {}
-        page.current_page = int(envelope.current_page)
-        page.last_page = int(envelope.last_page)
-        page.total = int(envelope.total)
-        page.more = options.more ? options.more(page) : page.last_page > 1
-        options.onPage?.(reply)
-        const received = list(envelope.data).filter(isRecord) as T[]
-        items.value = refresh ? received : items.value.concat(received)
-        page.loading = false
-      },
-      failed,
-    )
+    const at = refresh ? 1 : page.current_page + 1
+    return loads.send(() => options.fetch(at), { reply: (reply) => apply(reply, refresh), failed })
+  }
+
+  function apply(reply: Envelope, refresh: boolean): void {
+    if (reply.errcode !== 0) return failed()
+    const envelope = isRecord(reply.data) ? reply.data : {}
+    page.current_page = int(envelope.current_page)
+    page.last_page = int(envelope.last_page)
+    page.total = int(envelope.total)
+    page.more = options.more ? options.more(page) : page.last_page > 1
+    options.onPage?.(reply)
+    const received = list(envelope.data).filter(isRecord) as T[]
+    items.value = refresh ? received : items.value.concat(received)
+    page.loading = false
+  }
+
+  /** The pages shown so far, asked for anew and swapped in at once; the rows stay until the answer comes. */
+  function reload(): Promise<void> {
+    if (page.current_page === 0) return getList(true)
+    last = true
+    page.loading = true
+    page.failed = false
+    return loads.send(() => pagesUpTo(options.fetch, page.current_page), { reply: (reply) => apply(reply, true), failed })
   }
 
   function loadMore(): Promise<void> {
+    // a second tap while a load is on its way changes nothing
+    const out = loads.pending()
+    if (out) return out
     page.more = false
     return getList(false)
   }
@@ -158,5 +243,5 @@ export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOpt
   /** Runs the load that failed once more. */
   const retry = () => getList(last ?? true)
 
-  return { page, items, getList, loadMore, retry }
+  return { page, items, getList, loadMore, reload, retry }
 }

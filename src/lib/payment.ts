@@ -24,9 +24,8 @@ export function prepayIdOf(rawdata: unknown): string {
   return isRecord(data) ? text(data._wxapi_payresp_prepayid) : ''
 }
 
-/** `back`: the screen's climb count for a login-expired prompt. */
-export function createPayFlow(env: Env, back: number) {
-  const { bridge, kit, tools, route, host } = env
+export function createPayFlow(env: Env) {
+  const { bridge, kit, tools, route, host, nav } = env
   const pay = reactive({ is_app: false, pays: {} as Record<string, PayChannel> })
 
   /** Once the native bridge is ready: find the usable channels and offer to install missing services. */
@@ -60,7 +59,7 @@ export function createPayFlow(env: Env, back: number) {
     const channel = pay.pays.wxpay
     if (waiting) kit.loading('')
     const reply = await tools
-      .ajaxRequest('post', route.wxpay.create, { ...order, trade_type: 'APP', appid: appId() }, back)
+      .ajaxRequest('post', route.wxpay.create, { ...order, trade_type: 'APP', appid: appId() })
       .catch(() => null)
       .finally(() => waiting && kit.closeLoading())
     if (!reply) return false
@@ -78,7 +77,10 @@ export function createPayFlow(env: Env, back: number) {
       () => true,
       () => false,
     )
-    if (reported) host.back()
+    if (reported) {
+      nav.changed('wallet')
+      nav.back()
+    }
     return reported
   }
 

@@ -4,6 +4,7 @@ import type { Env } from './env'
 import { isRecord, parseJson } from './read'
 import { PERSIST } from './keys'
 import { ERR_OK, type OptionList } from './types'
+import type { ScreenName } from './manifest'
 
 /** Texts of an option list from the configuration record, in its order (an object's values in key order). */
 export function optionTexts(list: OptionList | unknown): string[] {
@@ -29,11 +30,11 @@ export const LEAVE_AFTER_MS = 1000
  * Sends a completed profile (multipart, holding the screen) and, on success, marks the stored member
  * complete and opens the role's home after a moment. Resolves true when it was accepted.
  */
-export async function sendProfile(env: Env, url: string, form: FormData, back: number): Promise<boolean> {
-  const { tools, kit, stores, clock, host } = env
+export async function sendProfile(env: Env, url: string, form: FormData, home: ScreenName): Promise<boolean> {
+  const { tools, kit, stores, clock, nav } = env
   let reply
   try {
-    reply = await tools.ajaxUpload(url, form, back, SAVING)
+    reply = await tools.ajaxUpload(url, form, SAVING)
   } catch {
     // the service client has said what went wrong; what was typed stays
     return false
@@ -45,20 +46,15 @@ export async function sendProfile(env: Env, url: string, form: FormData, back: n
   kit.toast(SAVED)
   const member = parseJson(stores.persist.getItem(PERSIST.memberInfo))
   if (isRecord(member)) stores.persist.setItem(PERSIST.memberInfo, JSON.stringify({ ...member, is_over: 1 }))
-  clock.setTimeout(() => host.open('index.html'), LEAVE_AFTER_MS)
+  clock.setTimeout(() => nav.go(home), LEAVE_AFTER_MS)
   return true
 }
 
-/** Load-time check: a completion screen needs a signed-in member whose profile is still open. */
-export function completionGuard(env: Env, back: number): boolean {
+/** Load-time check of a completion screen, past the guard: a finished profile (back from the home) goes on to the home. */
+export function completionGuard(env: Env, home: ScreenName): boolean {
   const member = env.tools.checkMember()
-  if (!member) {
-    env.host.open(`${env.tools.backCallPath(back)}login.html`)
-    return false
-  }
-  // a finished profile (back from the home) goes on to the home
-  if (member.is_over === 1 || member.is_over === '1') {
-    env.host.replace('index.html')
+  if (member && (member.is_over === 1 || member.is_over === '1')) {
+    env.nav.replace(home)
     return false
   }
   return true

@@ -1,26 +1,12 @@
 // Tolerant readers for service replies: a malformed field never shows as "undefined" or crashes a screen.
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord, list, text } from '@/platform/read'
 
 /** A whole number from a number or a numeric text; `fallback` otherwise. */
 export function int(v: unknown, fallback = 0): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback
   if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Math.trunc(Number(v))
   return fallback
-}
-
-/** A text to show; absent, null and objects give the empty text. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
-/** A list, or the empty list. */
-export function list<T = unknown>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : []
 }
 
 /** Parses stored JSON text; anything unreadable gives `undefined`. */

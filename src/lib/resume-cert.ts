@@ -6,7 +6,6 @@ import { int, isRecord, list, text } from './read'
 import { passes } from './rules'
 import { ERR_OK, type CardList, type CardVideo } from './types'
 
-const BACK = 2
 export const SUBMIT = '提交审核'
 export const UPLOADING = '正在上传中...'
 export const MAX_CERTS = 5
@@ -34,12 +33,14 @@ export function certLabel(record: Partial<CardList> | null, field: keyof CardLis
 const videos = (v: unknown): CardVideo[] =>
   list(v).flatMap((e) => (isRecord(e) && text(e.url) ? [{ title: text(e.title), url: text(e.url) }] : []))
 
+export type CertScreen = 'idcard' | 'certificate' | 'skill' | 'train'
+
 export function createCert(
   env: Env,
   objectUrl: (file: Blob) => string = (f) => URL.createObjectURL(f),
   revoke: (url: string) => void = (u) => URL.revokeObjectURL(u),
 ) {
-  const { tools, route, kit, clock, host } = env
+  const { tools, route, kit, clock, nav } = env
   const state = reactive({
     loaded: false,
     failed: false,
@@ -56,11 +57,10 @@ export function createCert(
   })
 
   async function getCardList(): Promise<void> {
-    if (!tools.memberGuard(BACK)) return
     state.failed = false
     let reply
     try {
-      reply = await tools.ajaxRequest('get', route.teacher.getCardList, undefined, BACK)
+      reply = await tools.ajaxRequest('get', route.teacher.getCardList)
     } catch {
       state.failed = true
       return
@@ -96,7 +96,7 @@ export function createCert(
     state.busy = true
     state.caption = UPLOADING
     try {
-      return await tools.ajaxUpload(route.teacher.updateResume, form, BACK, UPLOADING)
+      return await tools.ajaxUpload(route.teacher.updateResume, form, UPLOADING)
     } catch {
       return null
     } finally {
@@ -115,7 +115,9 @@ export function createCert(
     const reply = await send(form)
     if (!reply) return
     kit.toast(reply.errmsg)
-    if (reply.errcode === ERR_OK) clock.setTimeout(() => host.open('index.html'), CARD_LEAVE_MS)
+    if (reply.errcode !== ERR_OK) return
+    nav.changed('cert')
+    clock.setTimeout(() => nav.leaveTo('teacher/cert/index'), CARD_LEAVE_MS)
   }
 
   async function saveCard(): Promise<void> {
@@ -188,7 +190,8 @@ export function createCert(
     kit.closeLoading()
     if (!reply) return
     kit.toast(reply.errmsg)
-    clock.setTimeout(() => host.open('index.html'), VIDEO_LEAVE_MS)
+    nav.changed('cert')
+    clock.setTimeout(() => nav.leaveTo('teacher/cert/index'), VIDEO_LEAVE_MS)
   }
 
   async function saveVideos(kind: VideoKind): Promise<void> {
@@ -214,6 +217,7 @@ export function createCert(
   return {
     state, canSendCard,
     getCardList, onChange, saveCard, saveCert, addVideo, removeVideo, bindInput, ajaxUploadFile,
+    openRow: (screen: CertScreen) => nav.go(`teacher/cert/${screen}`),
     saveSkill: () => saveVideos('skill'),
     saveTrain: () => saveVideos('train'),
     saveSkills: () => saveList('skill'),

@@ -1,7 +1,7 @@
 // `app` of the six resume screens: the whole resume loaded by each, one section edited and sent back whole.
 import { reactive } from 'vue'
 import type { Params } from '@/platform/http'
-import { createChoices } from '@/pages/teacher/choices'
+import { createChoices } from './choices'
 import type { Env } from './env'
 import { BOUND } from './pictures'
 import { createOptionPicker, optionTexts } from './profile'
@@ -10,8 +10,6 @@ import { formText } from './region'
 import { passes, type Rule } from './rules'
 import { ERR_OK, type ResumeRecord, type SysConfig, type WorkEntry } from './types'
 
-/** Folder levels between the resume screens and the pages folder. */
-const BACK = 2
 export const SUBMIT = '提交审核'
 export const SAVING = '正在保存...'
 export const UPLOADING = '正在上传中...'
@@ -34,8 +32,10 @@ export function resumeParams(record: Record<string, unknown>): Params {
   return out
 }
 
+export type ResumeScreen = 'basic' | 'job' | 'work' | 'education' | 'myself'
+
 export function createResumeEditor(env: Env) {
-  const { tools, route, kit } = env
+  const { tools, route, kit, nav } = env
   const choices = createChoices(kit)
   const { picker, open: openPicker } = createOptionPicker<PickerKind>()
   const state = reactive({
@@ -64,12 +64,11 @@ export function createResumeEditor(env: Env) {
 
   /** Opening a screen: the configuration record, then the whole resume. */
   async function getResumeInfo(): Promise<void> {
-    if (!tools.memberGuard(BACK)) return
     state.failed = false
-    applyConfig(await tools.loadConfig(BACK))
+    applyConfig(await tools.loadConfig())
     let reply
     try {
-      reply = await tools.ajaxRequest('get', route.teacher.resumeInfo, undefined, BACK)
+      reply = await tools.ajaxRequest('get', route.teacher.resumeInfo)
     } catch {
       state.failed = true
       return
@@ -195,8 +194,9 @@ export function createResumeEditor(env: Env) {
     state.caption = SAVING
     kit.loading(SAVING)
     try {
-      const reply = await tools.ajaxRequest('post', route.teacher.updateResume, resumeParams(r()), BACK)
+      const reply = await tools.ajaxRequest('post', route.teacher.updateResume, resumeParams(r()))
       kit.toast(reply.errmsg)
+      if (reply.errcode === ERR_OK) nav.changed('resume')
     } catch {
       // the service client has said what went wrong; everything typed stays for another try
     } finally {
@@ -215,9 +215,12 @@ export function createResumeEditor(env: Env) {
   async function uploadHead(picture: string): Promise<void> {
     kit.loading(UPLOADING)
     try {
-      const reply = await tools.ajaxRequest<unknown>('post', route.teacher.updateResume, { file: picture, type: 8 }, BACK)
+      const reply = await tools.ajaxRequest<unknown>('post', route.teacher.updateResume, { file: picture, type: 8 })
       kit.closeLoading()
-      if (reply.errcode === ERR_OK && text(reply.avatar)) r().avatar = text(reply.avatar)
+      if (reply.errcode === ERR_OK && text(reply.avatar)) {
+        r().avatar = text(reply.avatar)
+        nav.changed('resume')
+      }
       kit.toast(reply.errmsg)
     } catch {
       kit.closeLoading()
@@ -226,6 +229,7 @@ export function createResumeEditor(env: Env) {
 
   return {
     state, picker, jobTags: choices.jobTags, genderText,
+    openSection: (screen: ResumeScreen) => nav.go(`teacher/resume/${screen}`),
     getResumeInfo, saveResume, onChange, uploadHead, bindInput, selectGender, muiCitySelect, muiSelectDate, setBirthday,
     onSelectZhiwei, bindSalary, addWork, delWork, bindInputWork, eduSelect, onChangeTags, qinganSelect, babySelect,
     houseSelect, pickOption, addLabel, removeLabel, quickSelect,

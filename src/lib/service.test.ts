@@ -79,7 +79,7 @@ describe('ajaxRequest', () => {
     )
     // a screen's own loading mask would take the touches meant for the alert's button
     kit.loading('正在保存...')
-    const pending = tools.ajaxRequest('get', route.teacher.resumeInfo, undefined, 2)
+    const pending = tools.ajaxRequest('get', route.teacher.resumeInfo)
     expect(await settles(pending)).toBe(false)
     expect(stores.persist.getItem('token')).toBe('')
     expect(stores.persist.getItem('memberInfo')).toBe('{"id":1}')
@@ -117,7 +117,7 @@ describe('ajaxUpload', () => {
     const { tools, route, kit, sent } = client({ body: { errcode: 0, errmsg: '已提交' } }, { persist: { token: 't' } })
     const form = new FormData()
     form.append('content', '你好')
-    const reply = await tools.ajaxUpload(route.member.feedBack, form, 1)
+    const reply = await tools.ajaxUpload(route.member.feedBack, form)
     expect(reply.errmsg).toBe('已提交')
     expect(sent[0]).toMatchObject({ method: 'POST', body: form, headers: { tome: 't' } })
     expect(kit.events.map((e) => e.kind)).toEqual(['block', 'unblock'])

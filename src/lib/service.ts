@@ -4,7 +4,7 @@ import type { Host } from '@/platform/host'
 import type { Kit } from '@/platform/kit'
 import type { Stores } from '@/platform/stores'
 import { ERR_LOGIN_EXPIRED, type Envelope } from './types'
-import { backCallPath } from './helpers'
+import { screenAddress } from './nav'
 import { int, isHeaderToken, isRecord, text } from './read'
 import { PERSIST } from './keys'
 
@@ -22,6 +22,8 @@ export interface ServiceDeps {
   host: Host
   transport: Transport
   timeoutMs?: number
+  /** False once the member has left the screen these requests belong to. */
+  live?: () => boolean
 }
 
 /** A pending result that never settles: after a login-expired reply the caller's handling must not run. */
@@ -37,7 +39,7 @@ function asEnvelope(reply: unknown): Envelope {
   return { ...reply, errcode, errmsg: errmsg || (errcode === 0 ? '' : errcode === ERR_LOGIN_EXPIRED ? LOGIN_EXPIRED_TEXT : GENERAL_REFUSAL) }
 }
 
-export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS }: ServiceDeps) {
+export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS, live = () => true }: ServiceDeps) {
   // A stored token the header cannot carry would make every request fail before it leaves.
   const token = () => {
     const stored = stores.persist.getItem(PERSIST.token)
@@ -46,14 +48,15 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
 
   function loginExpired(env: Envelope, loginAddress: string, clearToken: boolean): Promise<never> {
     if (clearToken) stores.persist.setItem(PERSIST.token, '')
+    // the screen shown now asks for a new sign-in with its own next request
+    if (!live()) return never()
     // The caller's handling never runs, so a loading mask it put up would stay over the alert.
     kit.closeLoading()
     void kit.alert({ title: '登录超时', message: env.errmsg, button: '重新登录' }).then(() => host.open(loginAddress))
     return never()
   }
 
-  /** The login screen's address, fixed when the request is sent. */
-  const loginAt = (back: number | undefined) => new URL(`${backCallPath(back)}login.html`, host.location()).href
+  const loginAt = () => new URL(screenAddress('login'), host.location()).href
 
   /** Every transport failure is seen once here; the caller may add its own message after it. */
   function failed(err: unknown): never {
@@ -61,8 +64,8 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     throw err
   }
 
-  function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params, back?: number): Promise<Envelope<T>> {
-    const loginAddress = loginAt(back)
+  function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params): Promise<Envelope<T>> {
+    const loginAddress = loginAt()
     const fields = encodeForm(params)
     const isGet = method.toLowerCase() === 'get'
     return requestJson(transport, {
@@ -80,8 +83,8 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
   }
 
   /** A multipart upload: no time-out, and the screen is held by a blocking mask (showing `maskText`) until the reply. */
-  function ajaxUpload<T = unknown>(url: string, formData: FormData, back?: number, maskText?: string): Promise<Envelope<T>> {
-    const loginAddress = loginAt(back)
+  function ajaxUpload<T = unknown>(url: string, formData: FormData, maskText?: string): Promise<Envelope<T>> {
+    const loginAddress = loginAt()
     kit.block(maskText)
     return requestJson(transport, { method: 'POST', url, body: formData, headers: { tome: token() } })
       .then(asEnvelope)

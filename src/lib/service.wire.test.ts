@@ -54,7 +54,7 @@ describe('against the dev service', () => {
   it('a stale token meets the login-expired alert and is emptied', async () => {
     const { tools, route, kit, stores, host } = env({ token: 'f'.repeat(64) }, 'pages/setting/index.html')
     let delivered = false
-    void tools.ajaxRequest('get', route.login.out, undefined, 1).then(() => (delivered = true))
+    void tools.ajaxRequest('get', route.login.out).then(() => (delivered = true))
     await vi.waitFor(() => expect(kit.events.length).toBe(2))
     expect(kit.events).toMatchObject([{ kind: 'closeLoading' }, { kind: 'alert', options: { title: '登录超时', button: '重新登录' } }])
     expect(stores.persist.getItem('token')).toBe('')

@@ -39,7 +39,7 @@ function phone(opts: { weixin?: boolean; pick?: number; web?: WebShareResult } =
 function setup(p: ReturnType<typeof phone>, at = 'pages/school/bbs/index.html', run: Record<string, string> = {}) {
   const fake = fakeTransport((path): FakeReply => (path === 'bbs/share.html' ? { body: { errcode: 0, errmsg: '', data: { share_num: 8 } } } : { status: 502, body: '' }))
   const f = fakeEnv({ at, transport: fake.transport, bridge: p.bridge, run, persist: { memberInfo: JSON.stringify(member), token: 't0' } })
-  return { ...f, sent: fake.sent, share: createShare(f.env, 2) }
+  return { ...f, sent: fake.sent, share: createShare(f.env) }
 }
 
 const thumbs = (m: ShareMessage) => m.thumbs.map((t) => new URL(t).pathname.split('/').pop())

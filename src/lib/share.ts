@@ -27,7 +27,7 @@ export function shareHref(siteBase: string, memberId: string): string {
   return `${base}h5/pages/login.html?referrer=${encodeURIComponent(memberId)}`
 }
 
-export function createShare(env: Env, back: number) {
+export function createShare(env: Env) {
   const { tools, route, kit, host, bridge, config } = env
   const absolute = (address: string) => new URL(address, host.location()).href
 
@@ -47,7 +47,7 @@ export function createShare(env: Env, back: number) {
   /** The service's record of a share; the post's new count, or null. */
   async function record(id: string): Promise<number | null> {
     try {
-      const reply = await tools.ajaxRequest('post', route.bbs.share, { id }, back)
+      const reply = await tools.ajaxRequest('post', route.bbs.share, { id })
       if (reply.errcode !== 0) return null
       return isRecord(reply.data) ? int(reply.data.share_num, -1) : -1
     } catch {

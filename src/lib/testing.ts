@@ -9,6 +9,7 @@ import { fakeMedia } from '@/platform/media'
 import { createRoute } from './route'
 import { createTools } from './tools'
 import type { Env } from './env'
+import { createChanges, createNav } from './nav'
 import type { Clock } from './shell'
 
 export interface FakeReply {
@@ -60,7 +61,9 @@ export function fakeEnv(options: {
       }
     },
   }
-  const env: Env = { tools, route, kit, host, stores, bridge: options.bridge ?? noneBridge, config, clock, back: () => host.back() }
+  const changes = createChanges()
+  const nav = createNav(host, changes)
+  const env: Env = { tools, route, kit, host, stores, bridge: options.bridge ?? noneBridge, config, clock, nav, changes, back: () => host.back() }
   return { env, kit, host, stores, clock, route, tools, media }
 }
 

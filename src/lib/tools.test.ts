@@ -48,28 +48,6 @@ describe('configuration cache', () => {
   })
 })
 
-describe('member guard', () => {
-  it.each([
-    ['no record', {}, 'pages/login.html'],
-    ['unreadable record', { memberInfo: '{oops' }, 'pages/login.html'],
-    ['school, profile open', { memberInfo: JSON.stringify({ id: 1, is_over: 0, is_school: 1, is_teacher: 0 }) }, 'pages/school/perfect.html'],
-    ['teacher, profile open ("0")', { memberInfo: JSON.stringify({ id: 1, is_over: '0', is_teacher: '1' }) }, 'pages/teacher/perfect.html'],
-  ])('%s leaves for %s', (_, persist, target) => {
-    const { tools, host } = fakeEnv({ at: 'pages/setting/index.html', persist })
-    expect(tools.memberGuard(1)).toBe(false)
-    expect(host.opened).toEqual([target])
-  })
-
-  it('a completed profile lets the screen go on', () => {
-    const { tools, host } = fakeEnv({
-      at: 'pages/teacher/index.html',
-      persist: { memberInfo: JSON.stringify({ id: 1, is_over: 1, is_teacher: 1 }) },
-    })
-    expect(tools.memberGuard(1)).toBe(true)
-    expect(host.opened).toEqual([])
-  })
-})
-
 describe('header', () => {
   it.each([
     ['a phone browser', 'Mozilla/5.0 (iPhone) Safari', true],

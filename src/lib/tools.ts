@@ -12,7 +12,6 @@ import {
   checkMobile,
   isWeixin,
   queryValue,
-  sameFlag,
 } from './helpers'
 import { isRecord, parseJson } from './read'
 import { NETWORK_FAILED, REQUEST_TIMEOUT_MS, createService } from './service'
@@ -31,6 +30,8 @@ export interface ToolsDeps {
   timeoutMs?: number
   /** Picture decoding and drawing; the browser's unless a test gives its own. */
   media?: Media
+  /** False once the member has left the screen these tools belong to. */
+  live?: () => boolean
 }
 
 export interface HeaderOptions {
@@ -67,8 +68,8 @@ export function createTools(deps: ToolsDeps) {
   }
 
   /** Refreshes the cached configuration record; a reply without a record keeps the cache as it was. */
-  function setConfig(back?: number): Promise<SysConfig | undefined> {
-    return ajaxRequest('get', route.common.config, undefined, back).then(
+  function setConfig(): Promise<SysConfig | undefined> {
+    return ajaxRequest('get', route.common.config).then(
       (reply) => {
         if (!isRecord(reply.data)) return undefined
         stores.persist.setItem(PERSIST.sysconfig, JSON.stringify(reply.data))
@@ -84,16 +85,16 @@ export function createTools(deps: ToolsDeps) {
   }
 
   /** The cached record; when there is none, a refresh starts and this gives undefined. */
-  function getConfig(back?: number): SysConfig | undefined {
+  function getConfig(): SysConfig | undefined {
     const cached = cachedConfig()
-    if (!cached) void setConfig(back)
+    if (!cached) void setConfig()
     return cached
   }
 
   /** The cached record, or the one a single refresh brings when nothing is cached. */
-  const loadConfig = (back?: number): Promise<SysConfig | undefined> => {
+  const loadConfig = (): Promise<SysConfig | undefined> => {
     const cached = cachedConfig()
-    return cached ? Promise.resolve(cached) : setConfig(back)
+    return cached ? Promise.resolve(cached) : setConfig()
   }
 
   const is_weixin = () => isWeixin(host.userAgent())
@@ -111,30 +112,10 @@ export function createTools(deps: ToolsDeps) {
     return isRecord(record) ? (record as MemberRecord) : false
   }
 
-  /**
-   * The load-time check of screens that need a signed-in member with a completed profile.
-   * Gives true when the screen may go on; otherwise it has already left for login or profile completion.
-   */
-  function memberGuard(back: number): boolean {
-    const member = checkMember()
-    const up = backCallPath(back)
-    if (!member) {
-      host.open(`${up}login.html`)
-      return false
-    }
-    if (sameFlag(member.is_over, 0)) {
-      if (sameFlag(member.is_teacher, 1)) host.open(`${up}teacher/perfect.html`)
-      else if (sameFlag(member.is_school, 1)) host.open(`${up}school/perfect.html`)
-      else host.open(`${up}login.html`)
-      return false
-    }
-    return true
-  }
-
   // ---- SMS code button
 
   /** Asks for a code for `mobile`; a successful send starts the button's countdown. */
-  function sendMsm(mobile: string, button: SmsButton, back?: number): Promise<void> {
+  function sendMsm(mobile: string, button: SmsButton): Promise<void> {
     const { state } = button
     if (state.disabled || state.sending) return Promise.resolve()
     if (!checkMobile(mobile)) {
@@ -142,7 +123,7 @@ export function createTools(deps: ToolsDeps) {
       return Promise.resolve()
     }
     state.sending = true
-    return ajaxRequest('post', route.common.sendsms, { mobile, type: state.kind }, back).then(
+    return ajaxRequest('post', route.common.sendsms, { mobile, type: state.kind }).then(
       (reply) => {
         state.sending = false
         if (reply.errcode === 0) button.start()
@@ -175,7 +156,6 @@ export function createTools(deps: ToolsDeps) {
     showHeader,
     setBodyTitle,
     checkMember,
-    memberGuard,
     ajaxRequest,
     ajaxUpload,
     ...pictures,

@@ -40,15 +40,7 @@ export interface SignInData {
   member: MemberRecord
 }
 
-/** What the WeChat sign-in service returns, kept whole under `wxuser`. */
-export interface WxUser {
-  openid: string
-  unionid: string
-  nickname?: string
-  headimgurl?: string
-  sex?: number | string
-  [other: string]: unknown
-}
+export type { WxUser } from '@/platform/bridge'
 
 /** A list of option texts: an array, or an object whose keys are the codes sent back. */
 export type OptionList = string[] | Record<string, string>

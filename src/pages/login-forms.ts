@@ -11,7 +11,7 @@ const REG_CAPTION = '下一步'
 const RESET_CAPTION = '重置密码'
 
 export function createAccountForms(env: Env, memberRedirt: (token: string, member: MemberRecord) => void) {
-  const { tools, route, kit, host, stores } = env
+  const { tools, route, kit, nav, stores } = env
 
   const reg = reactive({
     mobile: '',
@@ -96,7 +96,7 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
     tools.ajaxRequest('post', route.login.resetpwd, { mobile, password, rpassword, code }).then(
       (reply) => {
         ready()
-        if (reply.errcode === ERR_OK) host.open('login.html')
+        if (reply.errcode === ERR_OK) nav.go('login')
         kit.toast(reply.errmsg)
       },
       // the request layer has said what went wrong; the form is ready for another try

@@ -2,7 +2,7 @@
 // the routing after it. The login screen uses it alone, so registration code stays out of its chunk.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { safeScreenAddress, sameFlag } from '@/lib/helpers'
+import { sameFlag } from '@/lib/helpers'
 import { isHeaderToken, isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
@@ -20,7 +20,7 @@ export function readSession(data: unknown): SignInData | null {
 }
 
 export function createSignIn(env: Env) {
-  const { tools, route, kit, host, stores, bridge } = env
+  const { tools, route, kit, nav, stores, bridge } = env
 
   const state = reactive({
     step: 'role' as 'role' | 'form',
@@ -146,7 +146,7 @@ export function createSignIn(env: Env) {
     }
     if (reply.errcode === ERR_WECHAT_UNBOUND) {
       const go = await kit.confirm({ message: '您还未注册或绑定账号！是否前往注册', confirmText: '确定', cancelText: '取消' })
-      if (go) host.open('regsiter.html')
+      if (go) nav.go('regsiter')
       return
     }
     const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
@@ -161,13 +161,11 @@ export function createSignIn(env: Env) {
     const teacher = sameFlag(member.is_teacher, 1)
     const school = sameFlag(member.is_school, 1)
     const stored = stores.persist.getItem(PERSIST.uri) ?? ''
-    let target: string | null
-    if (!teacher && !school) target = null
-    else if (sameFlag(member.is_over, 0)) target = teacher ? 'teacher/perfect.html' : 'school/perfect.html'
-    else if (stored === '' || stored === 'null') target = teacher ? 'teacher/index.html' : 'school/index.html'
-    else target = safeScreenAddress(stored) ?? (teacher ? 'teacher/index.html' : 'school/index.html')
-    if (target === null) return kit.toast('账号身份异常，请联系客服')
-    host.open(target)
+    if (!teacher && !school) return kit.toast('账号身份异常，请联系客服')
+    if (sameFlag(member.is_over, 0)) return nav.go(teacher ? 'teacher/perfect' : 'school/perfect')
+    // the link's target only when it is a screen of this app
+    if (stored !== '' && stored !== 'null' && nav.openOutside(stored)) return
+    nav.go(teacher ? 'teacher/index' : 'school/index')
   }
 
   function openNotice(): void {
@@ -175,8 +173,11 @@ export function createSignIn(env: Env) {
   }
 
   function agree(): void {
-    host.open('regsiter.html')
+    nav.go('regsiter')
   }
+
+  /** The links of the sign-in form and the first-use notice: fixed screens only. */
+  const openPage = (page: 'forget' | 'service/treaty' | 'service/agreement' | 'service/privacy') => nav.go(page)
 
   return {
     state,
@@ -189,6 +190,7 @@ export function createSignIn(env: Env) {
     memberRedirt,
     openNotice,
     agree,
+    openPage,
   }
 }
 

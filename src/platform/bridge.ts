@@ -1,6 +1,5 @@
 // What the app needs from the phone. `none` is a plain browser (readiness never comes);
 // `simulated` answers like a phone with WeChat installed, for demos and tests.
-import type { WxUser } from '@/lib/types'
 import { fetchTransport, type Transport } from './http'
 
 // The simulated phone's locator, payment channels and WeChat's payment sheet arrive with their first
@@ -9,6 +8,16 @@ const phoneParts = () =>
   import('./phone-parts').catch(() => {
     throw new Error('网络异常，请稍后重试')
   })
+
+/** What the WeChat sign-in service returns, kept whole under `wxuser`. */
+export interface WxUser {
+  openid: string
+  unionid: string
+  nickname?: string
+  headimgurl?: string
+  sex?: number | string
+  [other: string]: unknown
+}
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 

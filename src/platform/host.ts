@@ -9,6 +9,8 @@ export interface Host {
   replace(address: string): void
   /** One step back in the history. */
   back(): void
+  /** The address of the history entry before the current one, when this app wrote it. */
+  previous(): URL | null
   setTitle(title: string): void
   userAgent(): string
   /** Opens the telephone dialler with a number. */
@@ -29,6 +31,8 @@ let entries = 0
 const newEntry = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}${(entries += 1)}`
 const entryOf = (state: unknown): string | null =>
   state && typeof state === 'object' && typeof (state as { tb?: unknown }).tb === 'string' ? (state as { tb: string }).tb : null
+const previousOf = (state: unknown): string | null =>
+  state && typeof state === 'object' && typeof (state as { prev?: unknown }).prev === 'string' ? (state as { prev: string }).prev : null
 
 /** Resolves an address against the current one; only addresses of this origin are screens. */
 export function resolveAddress(address: string, current: URL): URL | null {
@@ -50,8 +54,9 @@ export function browserHost(win: Window = window): Host {
   const go = (address: string, how: 'push' | 'replace') => {
     const url = resolveAddress(address, new URL(win.location.href))
     if (!url) return
-    if (how === 'push') win.history.pushState({ tb: newEntry() }, '', url)
-    else win.history.replaceState({ tb: newEntry() }, '', url)
+    // each entry remembers the one before it, so a screen can tell whether back leads where it wants to go
+    if (how === 'push') win.history.pushState({ tb: newEntry(), prev: win.location.href }, '', url)
+    else win.history.replaceState({ tb: newEntry(), prev: previousOf(win.history.state) }, '', url)
     emit(how === 'push' ? 'open' : 'replace')
   }
   return {
@@ -59,6 +64,10 @@ export function browserHost(win: Window = window): Host {
     open: (address) => go(address, 'push'),
     replace: (address) => go(address, 'replace'),
     back: () => win.history.back(),
+    previous: () => {
+      const prev = previousOf(win.history.state)
+      return prev ? resolveAddress(prev, new URL(win.location.href)) : null
+    },
     setTitle: (title) => void (win.document.title = title),
     userAgent: () => win.navigator.userAgent,
     // A tel: link hands the number to the phone's dialler without leaving the screen.
@@ -119,6 +128,7 @@ export function memoryHost(start = 'http://app.test/pages/login.html', userAgent
         emit('pop')
       }
     },
+    previous: () => (index > 0 ? new URL(stack[index - 1]) : null),
     setTitle: (title) => void host.titles.push(title),
     userAgent: () => userAgent,
     dial: (number) => void host.dialled.push(number),

@@ -1,7 +1,7 @@
 // The map view's services: position, place search and reverse geocoding of a picked point.
 // Here they are answered by the geocoding stand-in of the dev service; a real map adapter implements the
 // same interface over the map provider's own script.
-import { isRecord, list, text } from '@/lib/read'
+import { isRecord, list, text } from './read'
 import type { Locator } from './bridge'
 
 export interface LngLat {

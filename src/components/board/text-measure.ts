@@ -1,7 +1,7 @@
 // Line counts of post texts at the screen's width, measured with the page's own font, cached per text.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import type { Post } from '@/lib/board'
-import { TEXT_INSET, postHeight, roughWidth, textLines } from '@/pages/common/bbs-list'
+import { TEXT_INSET, postHeight, roughWidth, textLines } from '@/components/common/bbs-list'
 
 const FONT_SIZE = 15
 

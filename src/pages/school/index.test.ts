@@ -115,14 +115,9 @@ describe('the school home', () => {
     expect(stores.persist.getItem('windows_school')).toBe('1')
   })
 
-  it('an item opens the resume detail with its id; the guard sends a stranger to login before any request', async () => {
+  it('an item opens the resume detail with its id', async () => {
     const { screen, host } = home(() => pageOf(1, 1, 1, 1))
     screen.openResume('7')
     expect(host.opened).toEqual(['pages/school/resume/resumeinfo.html?id=7'])
-    const fake = fakeTransport(() => ({ body: pageOf(1, 1, 1, 1) }))
-    const f = fakeEnv({ at: 'pages/school/index.html', transport: fake.transport, persist: { sysconfig: config } })
-    createSchoolHome(f.env).load()
-    expect(f.host.opened).toEqual(['pages/login.html'])
-    expect(fake.sent).toEqual([])
   })
 })

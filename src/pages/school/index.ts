@@ -5,14 +5,12 @@ import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
 import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
 
-/** Folders between this screen and the pages folder. */
-const BACK = 1
 export const EMPTY_LINE = '还没有用户匹配您的信息'
 
 export type TagField = 'job_name' | 'xzdy' | 'ordertype'
 
 export function createSchoolHome(env: Env) {
-  const { tools, route, host } = env
+  const { tools, route, nav } = env
 
   const query = reactive({
     type: 'recom' as 'recom' | 'new',
@@ -27,7 +25,6 @@ export function createSchoolHome(env: Env) {
   const groups = reactive({ job_name: [] as Tag[], xzdy: [] as Tag[], ordertype: [...ORDER_TAGS] as Tag[] })
 
   const home = createHome<typeof query, TagField>(env, {
-    back: BACK,
     noticeKey: PERSIST.windows_school,
     query,
     fetch: (page) =>
@@ -44,16 +41,14 @@ export function createSchoolHome(env: Env) {
           city: query.city,
           area: query.area,
           ordertype: query.ordertype,
-        },
-        BACK,
-      ),
+        }),
     fillGroups: (config) => {
       groups.job_name = tagsOf(config?.joblist)
       groups.xzdy = tagsOf(config?.xinzi)
     },
   })
 
-  const openResume = (id: string) => host.open(`resume/resumeinfo.html?id=${encodeURIComponent(id)}`)
+  const openResume = (id: string) => nav.go('school/resume/resumeinfo', { id })
 
   return { ...home, query, groups, openResume }
 }

@@ -8,9 +8,9 @@ import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
 import { passes, type Rule } from '@/lib/rules'
 import type { Picked } from '@/platform/map'
 
-const BACK = 1
 export const NO_SCHOOL_TYPE = '请选择学校类型'
 export const MAX_LICENCES = 3
+const HOME = 'school/index'
 
 export interface SchoolPerfectOptions {
   /** The picture the door box shows before a photo is picked. */
@@ -46,10 +46,10 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
   const doorPicked = () => form.door_head.startsWith('data:')
 
   function load(): void {
-    if (!completionGuard(env, BACK)) return
-    const cached = tools.getConfig(BACK)
+    if (!completionGuard(env, HOME)) return
+    const cached = tools.getConfig()
     if (cached) schoolTypes.value = optionTexts(cached.SchoolType)
-    else void tools.loadConfig(BACK).then((record) => (schoolTypes.value = optionTexts(record?.SchoolType)))
+    else void tools.loadConfig().then((record) => (schoolTypes.value = optionTexts(record?.SchoolType)))
     locateAddress(bridge, geoFill, () => kit.toast('获取定位失败,请检查定位是否开启'))
   }
 
@@ -98,7 +98,7 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
   function typeSelect(): void {
     if (schoolTypes.value.length) return openPicker('type', '学校类型', schoolTypes.value, form.school_type)
     kit.toast('选项加载失败，请稍后重试')
-    void tools.setConfig(BACK).then((record) => record && (schoolTypes.value = optionTexts(record.SchoolType)))
+    void tools.setConfig().then((record) => record && (schoolTypes.value = optionTexts(record.SchoolType)))
   }
 
   function pickOption(index: number): void {
@@ -132,7 +132,7 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
     body.append('school_type', form.school_type)
     body.append('address', form.address)
     submitting.value = true
-    if (!(await sendProfile(env, route.school.perfect, body, BACK))) submitting.value = false
+    if (!(await sendProfile(env, route.school.perfect, body, HOME))) submitting.value = false
   }
 
   return {

@@ -6,13 +6,12 @@ import { keyedTagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
 
-const BACK = 1
 const EMPTY_KEY = '搜索关键词不能为空'
 
 export type SearchTagField = 'education' | 'work_year' | 'selfstatus'
 
 export function createResumeSearch(env: Env) {
-  const { tools, route, host, kit } = env
+  const { tools, route, nav, kit } = env
 
   const query = reactive({
     key: '',
@@ -35,7 +34,7 @@ export function createResumeSearch(env: Env) {
     kit,
     clearAtStart: true,
     prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
-    fetch: (page) => tools.ajaxRequest('get', route.school.getAllResumeList, { page, ...query }, BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.school.getAllResumeList, { page, ...query }),
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
 
@@ -46,9 +45,8 @@ export function createResumeSearch(env: Env) {
   }
 
   function load(): void {
-    if (!tools.memberGuard(BACK)) return
     void getList(true)
-    void tools.loadConfig(BACK).then(createType)
+    void tools.loadConfig().then(createType)
   }
 
   /** A key release in the search field: only Enter (key code 13) searches, and never with an empty field. */
@@ -65,7 +63,7 @@ export function createResumeSearch(env: Env) {
   const confirmFilter = () => void getList(true)
   const pullupRefresh = () => void getList(false)
   const pulldownRefresh = () => void getList(true)
-  const openResume = (id: string) => host.open(`resume/resumeinfo.html?id=${encodeURIComponent(id)}`)
+  const openResume = (id: string) => nav.go('school/resume/resumeinfo', { id })
 
   return {
     query,

@@ -1,4 +1,5 @@
-import { EFFECTIVE, OPERATOR, PUBLISHED, contactPart, type LegalDoc } from './legal'
+import { EFFECTIVE, OPERATOR, PUBLISHED, contactPart } from './legal'
+import type { LegalDoc } from '@/components/legal'
 
 export const AGREEMENT: LegalDoc = {
   heading: 'Tamberlo 用户服务协议',

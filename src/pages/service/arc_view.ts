@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { isRecord, text } from '@/lib/read'
 
-const BACK = 1
 
 export function createNotice(env: Env) {
   const { tools, route, kit } = env
@@ -13,7 +12,7 @@ export function createNotice(env: Env) {
   function load(): Promise<void> {
     const id = tools.GetQueryString('id') ?? ''
     state.failed = false
-    return tools.ajaxRequest('get', route.common.getnotice, { id }, BACK).then(
+    return tools.ajaxRequest('get', route.common.getnotice, { id }).then(
       (reply) => {
         const data = isRecord(reply.data) ? reply.data : {}
         if (reply.errcode !== 0 || !text(data.title)) {

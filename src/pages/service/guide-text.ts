@@ -1,4 +1,5 @@
-import { EFFECTIVE, PUBLISHED, contactPart, type LegalDoc } from './legal'
+import { EFFECTIVE, PUBLISHED, contactPart } from './legal'
+import type { LegalDoc } from '@/components/legal'
 
 export const GUIDE: LegalDoc = {
   heading: 'Tamberlo 用户服务协议及隐私保护指引',

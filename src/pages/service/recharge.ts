@@ -7,13 +7,12 @@ import { isRecord, text } from '@/lib/read'
 import { passes } from '@/lib/rules'
 import { ERR_OK } from '@/lib/types'
 
-const BACK = 1
 export const TILES = [100, 500, 1000, 3000, 5000, 10000] as const
 const BODY = '在线充值'
 
 export function createRecharge(env: Env) {
   const { tools, route, kit, bridge, stores } = env
-  const flow = createPayFlow(env, BACK)
+  const flow = createPayFlow(env)
   const state = reactive({
     /** yuan: a number from a tile, the text typed */
     value: '' as number | string,
@@ -58,7 +57,7 @@ export function createRecharge(env: Env) {
       // outside the app runtime: the order is made, and paying it is left to a web channel
       kit.loading('正在创建支付订单')
       const reply = await tools
-        .ajaxRequest('post', route.wxpay.create, { ...order, trade_type: 'APP', openid: stores.run.getItem(RUN.openid) ?? '' }, BACK)
+        .ajaxRequest('post', route.wxpay.create, { ...order, trade_type: 'APP', openid: stores.run.getItem(RUN.openid) ?? '' })
         .catch(() => null)
         .finally(() => kit.closeLoading())
       if (!reply) return

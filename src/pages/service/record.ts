@@ -4,7 +4,6 @@ import type { Env } from '@/lib/env'
 import { createLoadMore } from '@/lib/paging'
 import { isRecord, text } from '@/lib/read'
 
-const BACK = 1
 
 export interface RecordRow {
   remark: string
@@ -38,7 +37,7 @@ export function createRecord(env: Env) {
   const state = reactive({ money: 0 as number, static_money: 0 as number | string, known: false })
 
   const feed = createLoadMore({
-    fetch: (page) => tools.ajaxRequest('get', route.member.consumptionLog, { page }, BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.member.consumptionLog, { page }),
     // the head is worked out again from every page's answer
     onPage: (reply) => {
       if (!isRecord(reply.wallet)) return

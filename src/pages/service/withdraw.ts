@@ -4,7 +4,6 @@ import type { Env } from '@/lib/env'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
 
-const BACK = 1
 const CAPTION = '申请提现'
 const BUSY = '正在申请中...'
 export const CLOSED = '提现功能暂时关闭'
@@ -50,7 +49,7 @@ export function createWithdraw(env: Env) {
   function getConfig(): Promise<void> {
     state.failed = false
     // the errcode is not looked at: an answer without `config` simply keeps withdrawals closed
-    return tools.ajaxRequest('get', route.member.walletHome, undefined, BACK).then(
+    return tools.ajaxRequest('get', route.member.walletHome).then(
       (reply) => {
         const data = isRecord(reply.data) ? reply.data : {}
         const config = isRecord(data.config) ? data.config : {}
@@ -113,7 +112,7 @@ export function createWithdraw(env: Env) {
     kit.loading(BUSY)
     // every method's fields go along; the WeChat account is checked here but not sent
     const fields = { type: String(f.radio), realname: f.realname, alipay: f.alipay, bankname: state.bankname, bankcard: f.bankcard, amount: f.amount }
-    await tools.ajaxRequest('post', route.member.withdrawSub, fields, BACK).then(
+    await tools.ajaxRequest('post', route.member.withdrawSub, fields).then(
       (reply) => {
         kit.closeLoading()
         kit.toast(reply.errmsg)

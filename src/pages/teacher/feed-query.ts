@@ -1,7 +1,6 @@
 // The job feed's request fields, shared by the home and the requests start-up sends for it.
 
 /** Folders between the teacher home and the pages folder. */
-export const BACK = 1
 
 export interface FeedQuery {
   type: 'recom' | 'new'

@@ -3,12 +3,12 @@
 import type { Env } from '@/lib/env'
 import { sameFlag } from '@/lib/helpers'
 import { PERSIST } from '@/lib/keys'
-import { BACK, feedFields, openingQuery } from './feed-query'
+import { feedFields, openingQuery } from './feed-query'
 
 export default function firstRequests({ tools, route, stores }: Env): void {
   const member = tools.checkMember()
   if (!member || sameFlag(member.is_over, 0)) return
-  void tools.ajaxRequest('get', route.teacher.joblist, feedFields(openingQuery(), 1), BACK)
-  void tools.ajaxRequest('get', route.common.banner, undefined, BACK)
-  if (!stores.persist.getItem(PERSIST.sysconfig)) void tools.ajaxRequest('get', route.common.config, undefined, BACK)
+  void tools.ajaxRequest('get', route.teacher.joblist, feedFields(openingQuery(), 1))
+  void tools.ajaxRequest('get', route.common.banner)
+  if (!stores.persist.getItem(PERSIST.sysconfig)) void tools.ajaxRequest('get', route.common.config)
 }

@@ -76,17 +76,6 @@ describe('opening the home', () => {
     expect(screen.notice.value).toBe(false)
     expect(stores.persist.getItem('windows_teacher')).toBe('1')
   })
-
-  it.each([
-    ['no member record', {}, 'pages/login.html'],
-    ['an incomplete profile', { memberInfo: JSON.stringify({ id: 1, is_over: 0, is_teacher: 1 }) }, 'pages/teacher/perfect.html'],
-  ])('with %s the guard leaves before any feed request', (_what, persist, target) => {
-    const fake = fakeTransport(() => ({ body: pageOf(1, 1, 1, 1) }))
-    const f = fakeEnv({ at: 'pages/teacher/index.html', transport: fake.transport, persist: { sysconfig: config, ...persist } })
-    createTeacherHome(f.env).load()
-    expect(f.host.opened).toEqual([target])
-    expect(fake.sent).toEqual([])
-  })
 })
 
 describe('paging', () => {
@@ -210,6 +199,37 @@ describe('filters', () => {
     screen.changeTab('new')
     await flush()
     expect(feedRequests()[1]).toMatchObject({ type: 'new', province: '浙江省', city: '杭州市', area: '西湖区' })
+  })
+})
+
+describe('switching from 推荐 to 最近 while 推荐 still loads', () => {
+  it.each([
+    ['after', ['new', 'recom']],
+    ['before', ['recom', 'new']],
+  ] as const)('推荐 answering %s 最近 never shows its rows under 最近', async (_when, order) => {
+    const held: Record<string, (body: unknown) => void> = {}
+    const fake = fakeTransport((path, req) => {
+      if (path !== 'teacher/joblist.html') return { body: { errcode: 0, errmsg: '', data: {} } }
+      const type = new URL(req.url).searchParams.get('type') ?? ''
+      return new Promise<FakeReply>((resolve) => (held[type] = (body) => resolve({ body })))
+    })
+    const f = fakeEnv({ at: 'pages/teacher/index.html', transport: fake.transport, persist: { memberInfo: teacher, sysconfig: config } })
+    const screen = createTeacherHome(f.env)
+    screen.load()
+    await flush()
+    screen.changeTab('new')
+    await flush()
+    expect(screen.items.value).toEqual([])
+    const answers = { recom: pageOf(1, 3, 25, 10, 1), new: pageOf(1, 1, 2, 2, 100) }
+    for (const type of order) {
+      const before = { items: screen.items.value, page: { ...screen.page } }
+      held[type](answers[type])
+      await flush()
+      // the late answer of 推荐 changes nothing, not even for a moment
+      if (type === 'recom') expect({ items: screen.items.value, page: { ...screen.page } }).toEqual(before)
+    }
+    expect(screen.items.value.map((j) => j.id)).toEqual([100, 101])
+    expect(screen.page).toMatchObject({ current_page: 1, last_page: 1, total: 2, loading: false, failed: false, empty: false })
   })
 })
 

@@ -4,12 +4,12 @@ import type { Env } from '@/lib/env'
 import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
 import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
-import { BACK, feedFields, openingQuery } from './feed-query'
+import { feedFields, openingQuery } from './feed-query'
 
 export type TagField = 'schooltype' | 'jobname' | 'ordertype' | 'moneyfilter' | 'schoolfilter'
 
 export function createTeacherHome(env: Env) {
-  const { tools, route, host } = env
+  const { tools, route, nav } = env
 
   const query = reactive(openingQuery())
   const groups = reactive({
@@ -21,10 +21,9 @@ export function createTeacherHome(env: Env) {
   })
 
   const home = createHome<typeof query, TagField>(env, {
-    back: BACK,
     noticeKey: PERSIST.windows_teacher,
     query,
-    fetch: (page) => tools.ajaxRequest('get', route.teacher.joblist, feedFields(query, page), BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.teacher.joblist, feedFields(query, page)),
     fillGroups: (config) => {
       groups.schooltype = tagsOf(config?.SchoolType)
       groups.jobname = tagsOf(config?.joblist)
@@ -33,7 +32,7 @@ export function createTeacherHome(env: Env) {
     },
   })
 
-  const openJob = (id: string) => host.open(`school/jobinfo.html?id=${encodeURIComponent(id)}`)
+  const openJob = (id: string) => nav.go('teacher/school/jobinfo', { id })
 
   return { ...home, query, groups, openJob }
 }

@@ -202,8 +202,7 @@ describe('teacher profile completion: opening', () => {
     expect(app.userinfo.address).toBe('浙江省-杭州市-全部')
   })
 
-  it('without a member record the screen leaves for login; a completed profile goes on to the home', () => {
-    expect(setup({ persist: { memberInfo: '' } }).host.opened).toEqual(['pages/login.html'])
+  it('a completed profile (back from the home) goes on to the home in place of the form', () => {
     const done = setup({ persist: { memberInfo: JSON.stringify({ ...MEMBER, is_over: '1' }) } })
     expect([done.host.opened, done.host.backs]).toEqual([['pages/teacher/index.html'], 0])
   })

@@ -9,11 +9,11 @@ import { passes, type Rule } from '@/lib/rules'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { PERSIST } from '@/lib/keys'
 import type { SysConfig } from '@/lib/types'
-import { createChoices } from './choices'
+import { createChoices } from '@/lib/choices'
 
-const BACK = 1
 export const DEFAULT_AVATAR = '../../static/image/teacher_default.jpg'
 export const MAX_CERTS = 3
+const HOME = 'teacher/index'
 
 type PickerKind = 'edu' | 'status' | 'cert'
 
@@ -58,10 +58,10 @@ export function createTeacherPerfect(env: Env) {
 
   /** Opening the screen: lists from the configuration record, the WeChat profile, then the position. */
   function getConfig(): void {
-    if (!completionGuard(env, BACK)) return
-    const cached = tools.getConfig(BACK)
+    if (!completionGuard(env, HOME)) return
+    const cached = tools.getConfig()
     if (cached) applyConfig(cached)
-    else void tools.loadConfig(BACK).then(applyConfig)
+    else void tools.loadConfig().then(applyConfig)
     const wx = parseJson(stores.persist.getItem(PERSIST.wxuser))
     if (isRecord(wx)) {
       // an empty WeChat picture would show nothing: keep the default then
@@ -107,7 +107,7 @@ export function createTeacherPerfect(env: Env) {
   function needOptions(list: string[]): boolean {
     if (list.length) return true
     kit.toast('选项加载失败，请稍后重试')
-    void tools.setConfig(BACK).then((record) => record && applyConfig(record))
+    void tools.setConfig().then((record) => record && applyConfig(record))
     return false
   }
   const eduSelect = () => needOptions(options.edu) && openPicker('edu', '最高学历', options.edu, userinfo.education)
@@ -173,7 +173,7 @@ export function createTeacherPerfect(env: Env) {
     for (const [name, value] of fields) form.append(name, String(value))
     submitting.value = true
     // after a success the screen stays held until the home opens
-    if (!(await sendProfile(env, route.teacher.perfect, form, BACK))) submitting.value = false
+    if (!(await sendProfile(env, route.teacher.perfect, form, HOME))) submitting.value = false
   }
 
   const certCount = computed(() => certs.value.length)

@@ -89,13 +89,6 @@ describe('opening the editor', () => {
     expect([job.state.loaded, job.state.eduText, job.state.salary]).toEqual([true, '本科', '3000-4000'])
   })
 
-  it('a member who is not signed in is sent to login before anything is asked', async () => {
-    const s = screen('editjob.html?id=7')
-    s.stores.persist.removeItem('memberInfo')
-    await s.job.init()
-    expect(s.host.opened).toEqual(['pages/login.html'])
-    expect(s.sent).toEqual([])
-  })
 })
 
 describe('setDefaultSalary', () => {

@@ -11,17 +11,13 @@ import { Tpl, fieldsOf, newRecord, readRecord } from './record'
 
 export { Tpl, newRecord, readRecord, type JobRow } from './record'
 
-/** The screens sit two folders below pages/. */
-const BACK = 2
-export const LIST_SCREEN = 'joblist.html'
-export const EDITOR_SCREEN = 'editjob.html'
 export const SAVED_DELAY_MS = 1000
 const LOAD_FAILED = '数据加载失败'
 
 export function createJob(env: Env) {
-  const { tools, route, kit, host, clock } = env
+  const { tools, route, kit, nav, clock } = env
 
-  const send = (method: 'get' | 'post', url: string, params: Params) => tools.ajaxRequest(method, url, params, BACK)
+  const send = (method: 'get' | 'post', url: string, params: Params) => tools.ajaxRequest(method, url, params)
 
   // ---- the list ----
 
@@ -40,7 +36,7 @@ export function createJob(env: Env) {
   const getList = () => feed.getList(true)
 
   function loadList(): void {
-    if (tools.memberGuard(BACK)) void getList()
+    void getList()
   }
 
   async function delJob(id: string): Promise<void> {
@@ -57,7 +53,7 @@ export function createJob(env: Env) {
     kit.toast('删除成功')
   }
 
-  const openEditor = (id?: string) => host.open(id ? `${EDITOR_SCREEN}?id=${encodeURIComponent(id)}` : EDITOR_SCREEN)
+  const openEditor = (id?: string) => nav.go('school/resume/editjob', { id })
 
   // ---- the editor ----
 
@@ -106,10 +102,9 @@ export function createJob(env: Env) {
   }
 
   async function init(): Promise<void> {
-    if (!tools.memberGuard(BACK)) return
     state.id = Math.max(0, int(tools.GetQueryString('id')))
     // the options and the post are asked for at once
-    const ready = tools.loadConfig(BACK).then((config) => void (state.options = editorOptions(config)))
+    const ready = tools.loadConfig().then((config) => void (state.options = editorOptions(config)))
     if (state.id > 0) {
       state.record.id = state.id
       return getPost(ready)
@@ -169,8 +164,9 @@ export function createJob(env: Env) {
     kit.closeLoading()
     if (reply?.errcode === ERR_OK) {
       kit.toast('发布成功')
-      // in place of the editor, so that back does not return to a form already saved
-      clock.setTimeout(() => host.replace(LIST_SCREEN), SAVED_DELAY_MS)
+      nav.changed('jobs')
+      // back to the list (or in place of the editor), so that back does not return to a form already saved
+      clock.setTimeout(() => nav.leaveTo('school/resume/joblist'), SAVED_DELAY_MS)
       return
     }
     state.saving = false
@@ -182,6 +178,8 @@ export function createJob(env: Env) {
     items: feed.items,
     getList,
     loadList,
+    /** Shown again after a post was saved. */
+    reload: feed.reload,
     Tpl,
     delJob,
     openEditor,

@@ -2,19 +2,10 @@
 import { int, list, text } from '@/lib/read'
 import { POSITION_STATUS, type PositionRecord } from '@/lib/types'
 import type { FieldValue, Params } from '@/platform/http'
-import { salaryText } from '../../common/job-list'
+import { salaryText } from '@/components/common/job-list'
+import type { JobRow } from '@/components/common/school/resume/job-list'
 
-export interface JobRow {
-  id: string
-  /** "name(n人)" */
-  name: string
-  place: string
-  salary: string
-  /** '' when the service sent no readable state. */
-  state: string
-  /** How the state is coloured. */
-  tone: 'waiting' | 'passed' | 'refused' | 'closed' | 'unknown'
-}
+export type { JobRow }
 
 const STATES = { waiting: '待审核', passed: '通过', refused: '未通过', closed: '已关闭', unknown: '' } as const
 

@@ -7,8 +7,6 @@ import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './record
 
 export * from './records'
 
-/** The screen sits two folders below pages/. */
-const BACK = 2
 
 export function createResumeInfo(env: Env) {
   const { tools, route, kit, host } = env
@@ -30,7 +28,7 @@ export function createResumeInfo(env: Env) {
 
   /** Transport failures and login expiry are the service client's to report. */
   function send(method: 'get' | 'post', url: string, params: Params): Promise<Envelope | null> {
-    return tools.ajaxRequest(method, url, params, BACK).then(
+    return tools.ajaxRequest(method, url, params).then(
       (reply) => reply,
       () => null,
     )

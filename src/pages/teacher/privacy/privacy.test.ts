@@ -73,3 +73,18 @@ describe('blocked schools', () => {
     expect([none.app.blocked.page.total, none.app.blocked.page.loading, none.app.blocked.page.more]).toEqual([0, false, false])
   })
 })
+
+describe('login expiry', () => {
+  it.each([
+    ['income', (app: ReturnType<typeof createPrivacy>) => app.getincome()],
+    ['school', (app: ReturnType<typeof createPrivacy>) => app.getChoolList()],
+  ])('on teacher/privacy/%s leads to the login screen two folders up', async (screen, load) => {
+    const fake = fakeTransport(() => ({ body: { errcode: 1002, errmsg: '登录超时' } }))
+    const s = fakeEnv({ at: `pages/teacher/privacy/${screen}.html`, transport: fake.transport, persist: { token: 'tok' } })
+    void load(createPrivacy(s.env))
+    await flush()
+    s.kit.pressAlert()
+    await flush()
+    expect(s.host.opened).toEqual(['pages/login.html'])
+  })
+})

@@ -4,7 +4,6 @@ import type { Env } from '@/lib/env'
 import { createLoadMore } from '@/lib/paging'
 import { int, isRecord, list, text } from '@/lib/read'
 
-const BACK = 2
 
 export interface BlockedSchool {
   id: string
@@ -16,11 +15,11 @@ export const LIFT_CONFIRM = { title: '温馨提示', message: '确认取消该�
 export function createPrivacy(env: Env) {
   const { tools, route, kit } = env
 
-  const income = createLoadMore({ fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }, BACK) })
+  const income = createLoadMore({ fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }) })
 
   const blocked = createLoadMore<BlockedSchool>({
     fetch: (page) =>
-      tools.ajaxRequest('get', route.teacher.backlist, page > 1 ? { page } : undefined, BACK).then((reply) => {
+      tools.ajaxRequest('get', route.teacher.backlist, page > 1 ? { page } : undefined).then((reply) => {
         if (reply.errcode !== 0 || !isRecord(reply.data)) return reply
         // only entries that can be lifted: an id and a name
         const entries = list(reply.data.data)
@@ -39,7 +38,7 @@ export function createPrivacy(env: Env) {
     state.lifting = entry.id
     kit.loading('正在取消中...')
     try {
-      const reply = await tools.ajaxRequest('post', route.teacher.delBack, { id: entry.id }, BACK)
+      const reply = await tools.ajaxRequest('post', route.teacher.delBack, { id: entry.id })
       if (reply.errcode !== 0) {
         kit.toast(reply.errmsg)
         return false
@@ -58,6 +57,8 @@ export function createPrivacy(env: Env) {
 
   return {
     state,
+    /** The rows of 隐私设置. */
+    open: (screen: 'income' | 'school') => env.nav.go(`teacher/privacy/${screen}`),
     income: { page: income.page, items: income.items },
     blocked: { page: blocked.page, items: blocked.items },
     /** The next page of income entries (the first on opening). */

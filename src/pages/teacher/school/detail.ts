@@ -8,13 +8,11 @@ import { amount, readJob, readMaster, readPost, readSchool, type DetailScreen, t
 
 export * from './records'
 
-/** The screens sit two folders below pages/, so a login-expired prompt climbs twice. */
-const BACK = 2
 const TEL_UNLOCKED = 1
 const TEL_HIDDEN = 5003
 
 export function createDetail(env: Env) {
-  const { tools, route, kit, host } = env
+  const { tools, route, kit, host, nav } = env
 
   const state = reactive({
     id: tools.GetQueryString('id') ?? '',
@@ -44,7 +42,7 @@ export function createDetail(env: Env) {
 
   /** Transport failures and login expiry are the service client's; these screens add no message. */
   function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void, failed?: () => void): Promise<void> {
-    return tools.ajaxRequest(method, url, params, BACK).then(then, () => failed?.())
+    return tools.ajaxRequest(method, url, params).then(then, () => failed?.())
   }
 
   const loadFailed = () => void (state.failed = true)
@@ -160,7 +158,7 @@ export function createDetail(env: Env) {
   function jumpInfo(target: DetailScreen, id: string): void {
     // A record that never loaded names no screen to open.
     if (!id || id === '0') return
-    host.open(`${target}.html?id=${encodeURIComponent(id)}`)
+    nav.go(`teacher/school/${target}`, { id })
   }
 
   /** Every picture of the school detail, in screen order, as one preview group. */

@@ -3,11 +3,11 @@
 import type { Env } from '@/lib/env'
 import { sameFlag } from '@/lib/helpers'
 import { PERSIST } from '@/lib/keys'
-import { BACK, listFields, openingQuery } from './list-query'
+import { listFields, openingQuery } from './list-query'
 
 export default function firstRequests({ tools, route, stores }: Env): void {
   const member = tools.checkMember()
   if (!member || sameFlag(member.is_over, 0)) return
-  void tools.ajaxRequest('get', route.school.list, listFields(openingQuery(), 1), BACK)
-  if (!stores.persist.getItem(PERSIST.sysconfig)) void tools.ajaxRequest('get', route.common.config, undefined, BACK)
+  void tools.ajaxRequest('get', route.school.list, listFields(openingQuery(), 1))
+  if (!stores.persist.getItem(PERSIST.sysconfig)) void tools.ajaxRequest('get', route.common.config)
 }

@@ -5,7 +5,7 @@ import { createFeed } from '@/lib/paging'
 import { tagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
-import { BACK, listFields, openingQuery } from './list-query'
+import { listFields, openingQuery } from './list-query'
 
 export function createSchoolList(env: Env) {
   const { tools, route, kit } = env
@@ -16,7 +16,7 @@ export function createSchoolList(env: Env) {
   const feed = createFeed({
     kit,
     prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
-    fetch: (page) => tools.ajaxRequest('get', route.school.list, listFields(query, page), BACK),
+    fetch: (page) => tools.ajaxRequest('get', route.school.list, listFields(query, page)),
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
 
@@ -25,9 +25,8 @@ export function createSchoolList(env: Env) {
   }
 
   function load(): void {
-    if (!tools.memberGuard(BACK)) return
     void getList(true)
-    void tools.loadConfig(BACK).then(createType)
+    void tools.loadConfig().then(createType)
   }
 
   /** Every key press keeps the box's text; Enter searches with it. */

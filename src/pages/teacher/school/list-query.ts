@@ -1,7 +1,6 @@
 // The school list's request fields, shared by the list and the requests start-up sends for it.
 
 /** Folders between the school list and the pages folder. */
-export const BACK = 2
 
 export interface ListQuery {
   type: 'recom' | 'new'

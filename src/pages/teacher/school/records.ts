@@ -1,7 +1,7 @@
 // The records the detail screens read, and how their fields are shown. These are the screens' own
 // forms of the wire records in lib/types.ts: every text a string, every count or flag a number.
 import { amount, int, isRecord, list, text } from '@/lib/read'
-import { salaryText as feedSalary } from '../../common/job-list'
+import { salaryText as feedSalary } from '@/components/common/job-list'
 
 /** The job detail record of "teacher/jobinfo.html". */
 export interface JobInfo {

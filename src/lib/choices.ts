@@ -1,4 +1,4 @@
-// The choice panel of teacher/perfect: one school type, at most two wished posts.
+// The choice panel of teacher/perfect (its post tags also serve the resume's job section): one school type, at most two wished posts.
 import { ref } from 'vue'
 import type { Kit } from '@/platform/kit'
 

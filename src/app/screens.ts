@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { FirstRequests } from './headstart'
 import { PAGES_ROOT, screenName } from '@/lib/nav'
+import { isScreenName } from '@/lib/manifest'
 
 export { PAGES_ROOT, screenName }
 
@@ -16,9 +17,10 @@ const registry = new Map<string, Loader>(
 /** The names of the screen files, for the check against the screen table. */
 export const screenFiles = () => [...registry.keys()]
 
+/** The screen of an address: a file under pages/ that has its row in the screen table. */
 export function findScreen(pathname: string, pagesRoot?: string): Loader | undefined {
   const name = screenName(pathname, pagesRoot)
-  return name === null ? undefined : registry.get(name)
+  return name === null || !isScreenName(name) ? undefined : registry.get(name)
 }
 
 // A screen may declare what it asks for first in `<screen>.first.ts` beside it. The page shell links

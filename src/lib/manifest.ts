@@ -33,7 +33,7 @@ export const SCREENS = {
   'service/privacy': { role: 'guest', title: '隐私政策' },
   'service/treaty': { role: 'guest', title: 'Tamberlo用户服务条款与用户隐私协议' },
   'service/guide': { role: 'guest', title: '用户服务协议及隐私保护指引' },
-  'service/kefu': { role: 'member', title: '客服中心' },
+  'service/kefu': { role: 'guest', title: '客服中心' },
   'service/arc_view': { role: 'member', query: ID, title: '公告详情' },
   // wallet
   'service/record': { role: 'member', title: '交易记录' },

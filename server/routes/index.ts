@@ -19,6 +19,10 @@ import { boardEndpoints } from './board.ts'
 import { contactEndpoints } from './contacts.ts'
 // the teacher's resume editor and certification
 import { resumeEditorEndpoints } from './resume-editor.ts'
+// the member centres of both roles and their task centres
+import { teacherCentreEndpoints } from './member-teacher.ts'
+import { schoolCentreEndpoints } from './member-school.ts'
+import { taskEndpoints } from './tasks.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -43,4 +47,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...contactEndpoints,
   // the teacher's resume editor and certification
   ...resumeEditorEndpoints,
+  // the member centres of both roles and their task centres
+  ...teacherCentreEndpoints,
+  ...schoolCentreEndpoints,
+  ...taskEndpoints,
 ]

@@ -68,7 +68,11 @@ export const SCREENS = {
   'teacher/bbs/bbsinfo': { role: 'teacher', query: ID, title: '动态详情' },
   'teacher/bbs/mybbs': { role: 'teacher', title: '动态评论' },
   'teacher/bbs/addbbs': { role: 'teacher', title: 'Tamberlo - 发布动态' },
-  'teacher/member': { role: 'teacher', title: '个人中心', planned: true },
+  // the teacher's member centre and what only it opens
+  'teacher/member': { role: 'teacher', title: 'Tamberlo - 个人中心', planned: true },
+  'teacher/myinfo': { role: 'teacher', title: '我的资料', planned: true },
+  'teacher/task': { role: 'teacher', title: '任务中心', planned: true },
+  'teacher/tepai': { role: 'teacher', title: '申请成为特派师资', planned: true },
   // school workspace
   'school/index': { role: 'school', title: 'Tamberlo' },
   'school/perfect': { role: 'school', profile: false, title: '完善学校信息' },
@@ -84,7 +88,20 @@ export const SCREENS = {
   'school/bbs/bbsinfo': { role: 'school', query: ID, title: '动态详情' },
   'school/bbs/mybbs': { role: 'school', title: '动态评论' },
   'school/bbs/addbbs': { role: 'school', title: 'Tamberlo - 发布动态' },
-  'school/member': { role: 'school', title: '个人中心', planned: true },
+  // the school's member centre and what only it opens
+  'school/member': { role: 'school', title: 'Tamberlo - 个人中心', planned: true },
+  'school/myinfo': { role: 'school', title: '学校资料', planned: true },
+  'school/task': { role: 'school', title: '任务中心', planned: true },
+  'school/member/index': { role: 'school', title: '学校介绍', planned: true },
+  'school/member/video': { role: 'school', title: '学校宣传片', planned: true },
+  'school/member/director': { role: 'school', title: '校长简介', planned: true },
+  'school/member/auth': { role: 'school', title: '学校授权认证', planned: true },
+  'school/super/index': { role: 'school', title: '超级学校', planned: true },
+  'school/member/tepai': { role: 'school', title: '签约特派园长/老师', planned: true },
+  // settings and the partner programme, of either role
+  'setting/index': { role: 'member', title: '设置', planned: true },
+  'setting/about': { role: 'member', title: '关于', planned: true },
+  'partner/index': { role: 'member', title: '合伙人中心', planned: true },
 } as const satisfies Record<string, ScreenRow>
 
 export type ScreenName = keyof typeof SCREENS

@@ -53,6 +53,6 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api-v2': service, '/uploads': service, '/paygate': service, '/geo': service },
+    proxy: { '/api-v2': service, '/uploads': service, '/paygate': service, '/geo': service, '/static/images': service },
   },
 })

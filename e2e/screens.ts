@@ -39,6 +39,10 @@ const EXTRAS: Partial<Record<ScreenName, Omit<ScreenEntry, 'role'>>> = {
   'teacher/contact/browse': { press: ['浏览我的'] },
   'school/contact/browse': { press: ['浏览我的'] },
   'school/contact/attention': { press: ['关注我的'] },
+  // the school's own posts under its profile
+  'school/myinfo': { press: ['动态'] },
+  // the teacher's own posts under the profile page
+  'teacher/myinfo': { press: ['动态'] },
 }
 
 /** Every built screen of the table (planned ones open the missing-screen page and are not walked). */

@@ -2,24 +2,38 @@
 // `--refuse` refuses instead; no id lists the posts waiting for review. DATA_DIR picks the folder,
 // as for the service; a running service sees the change at once (same SQLite file).
 // `--cert` works on teachers instead (by member id): their certification and saved resume sections.
+// `--tepai` decides teachers' (by member id) applications to the dispatch programme.
 import { readSettings } from './config.ts'
 import { openDatabase } from './db.ts'
 import { reviewPosts, waitingPosts } from './review.ts'
 import { reviewTeachers, waitingTeachers } from './resume-editor.ts'
+import { decideApplications, waitingApplications } from './member-teacher.ts'
 
 const args = process.argv.slice(2)
 const refuse = args.includes('--refuse')
 const cert = args.includes('--cert')
-const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--')
+const tepai = args.includes('--tepai')
+const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--tepai' && a !== '--')
 const bad = ids.filter((a) => !/^[1-9]\d{0,11}$/.test(a))
 if (bad.length) {
-  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert]`)
+  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert | --tepai]`)
   process.exit(2)
 }
 
 const db = openDatabase(readSettings().dataDir)
 try {
-  if (cert && ids.length === 0) {
+  if (tepai && ids.length === 0) {
+    const waiting = waitingApplications(db)
+    if (waiting.length === 0) console.log('No dispatch application is waiting.')
+    for (const a of waiting) console.log(`${String(a.id).padStart(5)}  ${a.realname}  ${a.mobile}  (${a.created_at})`)
+  } else if (tepai) {
+    let missing = 0
+    for (const r of decideApplications(db, ids.map(Number), refuse ? 'refuse' : 'pass')) {
+      if (!r.found) missing++
+      console.log(r.found ? `teacher ${r.id}: ${refuse ? 'refused' : 'approved'}` : `teacher ${r.id}: no application waiting`)
+    }
+    process.exitCode = missing ? 1 : 0
+  } else if (cert && ids.length === 0) {
     const waiting = waitingTeachers(db)
     if (waiting.length === 0) console.log('No teacher is waiting for review.')
     for (const t of waiting) console.log(`${String(t.id).padStart(5)}  ${t.realname}  ${t.media} pictures/videos, ${t.sections} resume sections`)

@@ -159,6 +159,29 @@ export function noticesPage(db: Db, member: number, page: number): { items: BbsN
   }
 }
 
+// On `bbs_replies r JOIN bbs_posts p`: replies by others to the member's own posts, the reply notices.
+const NOTICE_WHERE = 'p.member_id = @member AND r.member_id <> @member'
+
+/** Reply notices newer than the newest one the member's notices screen has shown. */
+export function unreadNotices(db: Db, member: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM bbs_replies r JOIN bbs_posts p ON p.id = r.post_id
+       WHERE ${NOTICE_WHERE} AND r.id > COALESCE((SELECT last_reply_id FROM bbs_notice_seen WHERE member_id = @member), 0)`,
+    )
+    .pluck()
+    .get({ member }) as number
+}
+
+/** The notices screen showed the newest notices: all of them up to now count as read. */
+export function markNoticesSeen(db: Db, member: number): void {
+  db.prepare(
+    `INSERT INTO bbs_notice_seen (member_id, last_reply_id)
+     SELECT @member, COALESCE(MAX(r.id), 0) FROM bbs_replies r JOIN bbs_posts p ON p.id = r.post_id WHERE ${NOTICE_WHERE}
+     ON CONFLICT(member_id) DO UPDATE SET last_reply_id = MAX(last_reply_id, excluded.last_reply_id)`,
+  ).run({ member })
+}
+
 export const postExists = (db: Db, id: number) => Boolean(db.prepare('SELECT 1 FROM bbs_posts WHERE id = ?').get(id))
 
 /** Adds a reply; the post rises to the top of "all". The post's author finds it among the reply notices. */

@@ -546,4 +546,43 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_member_kind ON ledger(member_id, kind, id);
     `,
   },
+  {
+    id: '0016_school_centre',
+    sql: `
+      -- how far a member has read the replies to their own posts: the newest reply shown on the notices screen
+      CREATE TABLE bbs_notice_seen (
+        member_id     INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        last_reply_id INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    id: '0014_dispatch_applications',
+    sql: `
+      -- teachers applying to the dispatch programme (特派师资); the operator decides each application
+      CREATE TABLE dispatch_applications (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        status     TEXT    NOT NULL DEFAULT 'waiting' CHECK (status IN ('waiting', 'passed', 'refused')),
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        decided_at TEXT
+      );
+      -- one application waiting or passed per teacher; after a refusal the teacher may apply again
+      CREATE UNIQUE INDEX dispatch_applications_open ON dispatch_applications(member_id) WHERE status <> 'refused';
+    `,
+  },
+  {
+    id: '0015_task_grants',
+    sql: `
+      -- a task's reward, credited once per member and task: the key is what keeps a second credit out
+      CREATE TABLE task_grants (
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        role       TEXT    NOT NULL CHECK (role IN ('teacher', 'school')),
+        task       TEXT    NOT NULL, -- the task's key in tasks.ts
+        reward_fen INTEGER NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        PRIMARY KEY (member_id, role, task)
+      );
+    `,
+  },
 ]

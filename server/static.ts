@@ -1,12 +1,16 @@
 // The built client and uploaded files, for running the whole app from this one service.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { constants } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Pictures of the web site the screens show by the site's own address (the site is this service here), from assets/. */
+export const SITE_PICTURES: Readonly<Record<string, string>> = { '/static/images/tepai.jpg': 'tepai.jpg' }
+const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024
 
@@ -148,4 +152,10 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
       res.setHeader('cache-control', IMMUTABLE)
     },
   })
+
+  for (const [url, file] of Object.entries(SITE_PICTURES)) {
+    app.get(url, (_req, reply) =>
+      reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(fs.createReadStream(path.join(ASSETS, file))),
+    )
+  }
 }

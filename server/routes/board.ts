@@ -10,7 +10,7 @@ import { decodePictureUrl } from '../picture-check.ts'
 import { storePicture } from '../uploads.ts'
 import {
   ADDRESS_MAX, POST_MAX, POST_MIN, POST_PICTURES_MAX, REPLY_MAX, REPLY_MIN,
-  addPostRow, addReply, deleteOwnPost, feedPage, myPostsPage, noticesPage, postExists, readPost, recordShare, repliesPage,
+  addPostRow, addReply, deleteOwnPost, feedPage, markNoticesSeen, myPostsPage, noticesPage, postExists, readPost, recordShare, repliesPage,
   type FeedType,
 } from '../board.ts'
 
@@ -64,7 +64,12 @@ function del({ db, member, input }: Ctx): Envelope {
 
 function notices({ db, member, input }: Ctx): Envelope {
   const page = pageOf(input)
-  return paged(page, noticesPage(db, member.id, page))
+  // read and marked together: a reply arriving in between is not marked read unseen
+  return paged(page, db.transaction(() => {
+    const found = noticesPage(db, member.id, page)
+    markNoticesSeen(db, member.id)
+    return found
+  })())
 }
 
 function mine({ db, member, input }: Ctx): Envelope {

@@ -69,10 +69,10 @@ export const SCREENS = {
   'teacher/bbs/mybbs': { role: 'teacher', title: '动态评论' },
   'teacher/bbs/addbbs': { role: 'teacher', title: 'Tamberlo - 发布动态' },
   // the teacher's member centre and what only it opens
-  'teacher/member': { role: 'teacher', title: 'Tamberlo - 个人中心', planned: true },
-  'teacher/myinfo': { role: 'teacher', title: '我的资料', planned: true },
-  'teacher/task': { role: 'teacher', title: '任务中心', planned: true },
-  'teacher/tepai': { role: 'teacher', title: '申请成为特派师资', planned: true },
+  'teacher/member': { role: 'teacher', title: 'Tamberlo - 个人中心' },
+  'teacher/myinfo': { role: 'teacher', title: '我的资料' },
+  'teacher/task': { role: 'teacher', title: '任务中心' },
+  'teacher/tepai': { role: 'teacher', title: '申请成为特派师资' },
   // school workspace
   'school/index': { role: 'school', title: 'Tamberlo' },
   'school/perfect': { role: 'school', profile: false, title: '完善学校信息' },
@@ -89,9 +89,9 @@ export const SCREENS = {
   'school/bbs/mybbs': { role: 'school', title: '动态评论' },
   'school/bbs/addbbs': { role: 'school', title: 'Tamberlo - 发布动态' },
   // the school's member centre and what only it opens
-  'school/member': { role: 'school', title: 'Tamberlo - 个人中心', planned: true },
-  'school/myinfo': { role: 'school', title: '学校资料', planned: true },
-  'school/task': { role: 'school', title: '任务中心', planned: true },
+  'school/member': { role: 'school', title: 'Tamberlo - 个人中心' },
+  'school/myinfo': { role: 'school', title: '学校资料' },
+  'school/task': { role: 'school', title: '任务中心' },
   'school/member/index': { role: 'school', title: '学校介绍', planned: true },
   'school/member/video': { role: 'school', title: '学校宣传片', planned: true },
   'school/member/director': { role: 'school', title: '校长简介', planned: true },

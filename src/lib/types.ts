@@ -428,3 +428,101 @@ export interface CardList {
   /** 1 once the service has reviewed everything sent. */
   status: number | string
 }
+
+// ---- the school's member centre and its own profile ("school/index.html", "school/myinfo.html") ----
+
+/** `data` of "school/index.html": each counter is the `total` of the contact list it opens. */
+export interface SchoolCentre {
+  logo: string
+  name: string
+  /** '' for an ordinary member. */
+  levelname: string
+  /** 1–3, '' for an ordinary member. */
+  school_level: SchoolLevel
+  /** Years since founding; '' when not stated. */
+  school_age: number | string
+  receive: number | string
+  contact: number | string
+  visits: number | string
+  attention: number | string
+  /** All the school's points: spendable, frozen and withdrawable. */
+  allmoney: number | string
+  /** Replies to the school's posts not yet seen on the notices screen. */
+  new: { num: number | string }
+}
+
+/** `data` of "school/myinfo.html": the school's own profile, as its page shows it and its editors load it. */
+export interface SchoolProfile {
+  name: string
+  /** Years since founding; '' when not stated (`age` is the same figure). */
+  school_age: number | string
+  age: number | string
+  nature: string
+  logo: string
+  levelname: string
+  school_level: SchoolLevel
+  /** Yuan per term; '' when not stated. */
+  toll: number | string
+  /** "province-city-area". */
+  dizhi: string
+  province: string
+  city: string
+  area: string
+  address: string
+  tel: string
+  door_head: string
+  banner: string[]
+  certificate: string[]
+  /** The team picture. */
+  introduction: string
+  classintroduc: string
+  content: string
+  development_plan: string
+  /** Authorisation pictures: seen by the school and the review only. */
+  license: string[]
+  video: SchoolVideo[]
+  /** The director's picture. */
+  avatar: string
+  director_name: string
+  /** '' when not stated. */
+  director_age: number | string
+  director_intr: string
+  director_teacher: string
+}
+
+// ---- the teacher's member centre ("teacher/memberInfo.html") and the dispatched-teacher application ----
+
+/** `data` of "teacher/memberInfo.html": each counter is the `total` of the contact list it opens. */
+export interface TeacherCentre {
+  avatar: string
+  realname: string
+  /** A `jobStatus` text; '' while the teacher has chosen none. */
+  selfstatus: string
+  /** Where the dispatched-teacher application stands ("特派师资未申请" ...). */
+  tpstatus: string
+  yitou: number | string
+  yilianxi: number | string
+  yiliulan: number | string
+  guanzhu: number | string
+  /** All the teacher's points: spendable, frozen and withdrawable. */
+  money: number | string
+  /** Replies to the teacher's posts not yet seen on the notices screen. */
+  new: { num: number | string }
+}
+
+/** `data` of "teacher/getSupStatus.html": `status` 1 when no application can be made now; `msg` the button's caption. */
+export interface SupStatus {
+  status: number | string
+  msg: string
+}
+
+// ---- the task centres of both roles ("teacher/renwu.html", "school/renwu.html") ----
+
+/** One task: `num` its reward in points, `status` 1 once done, `url` the screen that performs it (under pages/). */
+export interface Task {
+  title: string
+  desc: string
+  num: number | string
+  status: number | string
+  url: string
+}

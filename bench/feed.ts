@@ -6,7 +6,6 @@
 import { computed, createApp, defineComponent, h, nextTick } from 'vue'
 import PullFeed from '@/components/PullFeed.vue'
 import JobList from '@/components/common/job-list.vue'
-import { JOB_ITEM_HEIGHT } from '@/components/common/job-list'
 import { createFeed } from '@/lib/paging'
 import type { Kit } from '@/platform/kit'
 import '@/styles/base.css'
@@ -57,7 +56,7 @@ const PageOfJobs = defineComponent({
 
 const Screen = defineComponent(() => () =>
   windowed
-    ? h(PullFeed, { items: feed.items.value, itemHeight: JOB_ITEM_HEIGHT, loading: false, empty: false }, {
+    ? h(PullFeed, { items: feed.items.value, loading: false, empty: false }, {
         default: ({ list }: { list: Record<string, unknown>[] }) => h(JobList, { list }),
       })
     : h('div', pages.value.map((_, n) => h(PageOfJobs, { key: n, n }))),

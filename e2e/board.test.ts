@@ -1,7 +1,7 @@
 // The community board in the browser: the teacher reads, replies and shares on the simulated phone; the
 // school reads its reply notices, writes a post with pictures and a district, and deletes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import zlib from 'node:zlib'
 import { canRun, fillSignIn, phone, shot, startStage, toastsGone, type Stage } from './harness'
 
@@ -30,6 +30,23 @@ function gradientPng(w: number, h: number, from: number[], to: number[]): Buffer
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const rows = (page: Page) => page.locator('.reply-row')
 const firstPost = (page: Page) => page.locator('.bbs-item').first()
+
+/** Pulls up until the feed has loaded its last page; gives the number of posts. */
+async function everyPage(page: Page): Promise<number> {
+  for (;;) {
+    const height = await page.evaluate(() => document.documentElement.scrollHeight)
+    let answer: Response | undefined
+    void page.waitForResponse((r) => r.url().includes('/bbs/tbbsList.html')).then((r) => (answer = r))
+    // the rows drawn at the bottom are measured there and may lengthen the page: pull again
+    for (let tries = 0; !answer && tries < 50; tries++) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await page.waitForTimeout(100)
+    }
+    const { data } = await answer!.json()
+    await page.waitForFunction((h) => document.documentElement.scrollHeight > h, height)
+    if (Number(data.current_page) >= Number(data.last_page)) return Number(data.total)
+  }
+}
 
 async function onPhone(stage: Stage, role: '我是老师' | '我是学校', mobile: string): Promise<Page> {
   const page = await phone(stage)
@@ -107,6 +124,46 @@ describe.skipIf(!canRun)('the community board', () => {
     await panel.getByRole('button', { name: '发送' }).click()
     await toast(page, '分享成功')
     await expect.poll(async () => Number(await shareButton.innerText())).toBe(before + 1)
+    await page.context().close()
+  }, 120_000)
+
+  it('every post of the feed is as tall as its own layout: no text cut before its clamp, no row over another', async () => {
+    const page = await onPhone(stage, '我是老师', '13800000001')
+    await page.goto(`${stage.base}/pages/teacher/bbs/index.html`)
+    await firstPost(page).waitFor()
+    await page.evaluate(() => document.fonts.ready)
+    const total = await everyPage(page)
+
+    // down the whole feed a screen at a time, checking the rows drawn at each stop
+    const faults = new Set<string>()
+    let last = -1
+    for (let y = 0; y < (await page.evaluate(() => document.documentElement.scrollHeight)); y += 600) {
+      await page.evaluate((to) => window.scrollTo(0, to), y)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const found = await page.evaluate(() => {
+        const out: string[] = []
+        const posts = [...document.querySelectorAll<HTMLElement>('.bbs-item')]
+        posts.forEach((post, k) => {
+          const what = post.querySelector('.bbs-text')!.textContent!.slice(0, 24)
+          if (k > 0 && post.getBoundingClientRect().top < posts[k - 1].getBoundingClientRect().bottom - 0.5) out.push(`over the post above: ${what}`)
+          if (post.scrollHeight > post.clientHeight + 1) out.push(`clipped by its card: ${what}`)
+          // the same text with nothing but its stylesheet's clamp
+          const text = post.querySelector<HTMLElement>('.bbs-text')!
+          const twin = text.cloneNode(true) as HTMLElement
+          twin.removeAttribute('style')
+          text.after(twin)
+          const alone = twin.clientHeight
+          twin.remove()
+          if (text.clientHeight !== alone) out.push(`text ${text.clientHeight}px where its clamp gives ${alone}px: ${what}`)
+        })
+        return { out, last: Math.max(...[...document.querySelectorAll<HTMLElement>('.feed-row')].map((r) => Number(r.dataset.index))) }
+      })
+      found.out.forEach((f) => faults.add(f))
+      last = Math.max(last, found.last)
+    }
+    // the walk reached the last post
+    expect(last).toBe(total - 1)
+    expect([...faults]).toEqual([])
     await page.context().close()
   }, 120_000)
 

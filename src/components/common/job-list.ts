@@ -35,6 +35,3 @@ export function jobItem(summary: Record<string, unknown>): JobItem {
     schoolname: text(summary.schoolname),
   }
 }
-
-/** Height of one item with its gap; the windowed feed relies on it. */
-export const JOB_ITEM_HEIGHT = 144

@@ -32,6 +32,3 @@ export function resumeItem(summary: Record<string, unknown>): ResumeItem {
     who: age > 0 ? `${name}:${age}岁` : name,
   }
 }
-
-/** Height of one item with its gap; the windowed feed relies on it. */
-export const RESUME_ITEM_HEIGHT = 164

@@ -31,5 +31,3 @@ export function schoolItem(summary: Record<string, unknown>): SchoolItem {
     schoolname: text(summary.schoolname),
   }
 }
-
-export const SCHOOL_ITEM_HEIGHT = 162

@@ -23,6 +23,14 @@ import { resumeEditorEndpoints } from './resume-editor.ts'
 import { teacherCentreEndpoints } from './member-teacher.ts'
 import { schoolCentreEndpoints } from './member-school.ts'
 import { taskEndpoints } from './tasks.ts'
+// the school's profile editor
+import { schoolProfileEndpoints } from './school-profile.ts'
+// the partner programme
+import { partnerEndpoints } from './partner.ts'
+// settings, account binding, feedback and the version check
+import { settingsEndpoints } from './settings.ts'
+// super school packages and dispatched teachers
+import { superEndpoints } from './super.ts'
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...commonEndpoints,
@@ -51,4 +59,15 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...teacherCentreEndpoints,
   ...schoolCentreEndpoints,
   ...taskEndpoints,
+  // the school's profile editor
+  ...schoolProfileEndpoints,
+
+  // the partner programme
+  ...partnerEndpoints,
+
+  // settings, account binding, feedback and the version check
+  ...settingsEndpoints,
+
+  // super school packages and dispatched teachers
+  ...superEndpoints,
 ]

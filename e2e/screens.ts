@@ -41,6 +41,7 @@ const EXTRAS: Partial<Record<ScreenName, Omit<ScreenEntry, 'role'>>> = {
   'school/contact/attention': { press: ['关注我的'] },
   // the school's own posts under its profile
   'school/myinfo': { press: ['动态'] },
+  'school/super/index': { press: ['基础版'] },
   // the teacher's own posts under the profile page
   'teacher/myinfo': { press: ['动态'] },
 }

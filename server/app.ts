@@ -21,6 +21,7 @@ import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerCompression, registerStatic } from './static.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
+import { DAY_MS, createClock } from './clock.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,8 @@ export interface BuildOptions {
   passwordWorkers?: number
   passwordWaiting?: number
   purgeIntervalMs?: number
+  /** Days the service's clock runs ahead of the wall clock (package days); tests move it on with `app.clock`. */
+  clockOffsetDays?: number
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -102,6 +105,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       frameworkErrors,
     })
     app.decorate('db', db)
+    app.decorate('clock', createClock((opts.clockOffsetDays ?? 0) * DAY_MS))
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
     const smsOutbox = opts.smsOutbox ?? process.env.NODE_ENV === 'test'
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))

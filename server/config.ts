@@ -33,6 +33,8 @@ export interface Settings {
   idleTimeoutMs: number
   passwordWorkers: number | undefined
   passwordWaiting: number | undefined
+  /** Days the service's clock runs ahead (package days can be seen running out in a demo). */
+  clockOffsetDays: number
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -57,6 +59,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   // left to auth.ts, which sizes them by the cores and libuv's pool
   passwordWorkers: undefined,
   passwordWaiting: undefined,
+  clockOffsetDays: 0,
 })
 
 const ON = ['1', 'true', 'on', 'yes']
@@ -130,5 +133,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 1000) ?? DEFAULT_SETTINGS.idleTimeoutMs,
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 1),
     passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
+    clockOffsetDays: count(env, 'CLOCK_OFFSET_DAYS', 0) ?? DEFAULT_SETTINGS.clockOffsetDays,
   }
 }

@@ -585,4 +585,51 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0020_super_packages',
+    sql: `
+      -- the super school packages on sale; the service prices every order from here, never from the request
+      CREATE TABLE super_packages (
+        id           INTEGER PRIMARY KEY,
+        sort         INTEGER NOT NULL,
+        title        TEXT    NOT NULL,
+        banner       TEXT    NOT NULL DEFAULT '',
+        cost_fen     INTEGER NOT NULL CHECK (cost_fen > 0),  -- list price, shown struck through
+        price_fen    INTEGER NOT NULL CHECK (price_fen > 0), -- offer price: what an order charges
+        points       INTEGER NOT NULL CHECK (points >= 0),   -- sincerity points granted
+        job_top      INTEGER NOT NULL CHECK (job_top >= 0),  -- days the school's posts lead the teachers' feed
+        school_top   INTEGER NOT NULL CHECK (school_top >= 0), -- days the school leads the school list
+        unlock       INTEGER NOT NULL CHECK (unlock >= 0),   -- resumes pushed to the school
+        content      TEXT    NOT NULL DEFAULT ''
+      );
+      INSERT INTO super_packages (id, sort, title, banner, cost_fen, price_fen, points, job_top, school_top, unlock, content) VALUES
+        (1, 1, '基础版', '/uploads/seed/super-1.svg', 128000, 98000, 1000, 30, 30, 30,
+         '开通后赠送诚意度，职位与园所在列表中置顶展示，并为园所推送匹配的简历。'),
+        (2, 2, '标准版', '/uploads/seed/super-2.svg', 258000, 198000, 2200, 90, 90, 80,
+         '在基础版之上延长置顶时间，园所宣传片不限时展示，推送更多匹配简历。'),
+        (3, 3, '尊享版', '/uploads/seed/super-3.svg', 498000, 368000, 4500, 180, 180, 200,
+         '半年置顶，小视频剪辑四次，专属客服一对一协助完善园所信息。');
+
+      -- what one paid order granted; the order is the key, so a package is granted once per order
+      CREATE TABLE super_grants (
+        order_id   INTEGER PRIMARY KEY REFERENCES pay_orders(id),
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        package_id INTEGER NOT NULL REFERENCES super_packages(id),
+        points     INTEGER NOT NULL,
+        job_top    INTEGER NOT NULL,
+        school_top INTEGER NOT NULL,
+        unlock     INTEGER NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+
+      -- a school's running package days (ms since the epoch, by the service's clock) and resumes still to push
+      CREATE TABLE super_schools (
+        member_id        INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        job_top_until    INTEGER NOT NULL DEFAULT 0,
+        school_top_until INTEGER NOT NULL DEFAULT 0,
+        resumes_pushed   INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX super_schools_job_top ON super_schools(job_top_until);
+    `,
+  },
 ]

@@ -103,7 +103,7 @@ describe('recharge through WeChat Pay', () => {
     ['above the limit', '1000.01', {}, '单次充值不得超过1000元'],
     ['a total_fee that differs from the amount', '100', { total_fee: '1' }, '充值金额有误'],
     ['an unknown order type', '100', { type: '3' }, '暂不支持该订单类型'],
-    ['a package that is not sold', '100', { type: '2', goodsid: '1' }, '套餐不存在'],
+    ['a package that is not sold', '100', { type: '2', goodsid: '99' }, '套餐不存在'],
   ])('refuses %s and places no order', async (_label, amount, extra, errmsg) => {
     const before = app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()
     const answer = await recharge(amount, extra)

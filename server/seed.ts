@@ -4,6 +4,7 @@ import { getMeta, setMeta } from './db.ts'
 import { hashPassword } from './auth.ts'
 import { seedCatalogue, writeDemoFiles } from './demo/catalogue.ts'
 import { writeKefuPicture } from './demo/kefu.ts'
+import { seedDispatch, writePackageBanners } from './demo/super.ts'
 import { seedResumes } from './demo/resumes.ts'
 import { seedPositions } from './demo/positions.ts'
 import { seedMoney } from './demo/money.ts'
@@ -36,6 +37,7 @@ export async function seedDemoData(
 ): Promise<boolean> {
   // also for data folders seeded before the picture existed
   writeKefuPicture(opts.uploadsDir)
+  writePackageBanners(opts.uploadsDir)
   if (getMeta(db, SEEDED_KEY)) return false
   writeDemoFiles(opts.uploadsDir)
   // hashed in parallel: scrypt runs on the libuv pool
@@ -101,6 +103,8 @@ export async function seedDemoData(
     seedBoard(db, opts.uploadsDir)
     // what fills the two demo members' contact lists
     seedContacts(db, { teacher: teacher.mobile, school: school.mobile })
+    // the dispatched teachers schools see
+    seedDispatch(db)
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

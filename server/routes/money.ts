@@ -6,10 +6,11 @@ import { ROUTE_PATHS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
 import type { Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
-import { CODE, fail, ok } from '../envelope.ts'
+import { CODE, MSG, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.ts'
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
+import { packageSale } from '../packages.ts'
 import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
@@ -59,12 +60,6 @@ export function installWallet(app: FastifyInstance, settings: WalletSettings): v
   registerPaygate(app, gateway)
 }
 
-/**
- * Packages sold through WeChat Pay (type 2 orders), by goods id: the service's price and what a paid order
- * grants, inside the crediting transaction. The featured-school packages add their entries here.
- */
-export const PACKAGES = new Map<string, { price_fen: number; body: string; grant(db: Db, memberId: number, orderId: number): void }>()
-
 interface OrderRow {
   id: number
   trade_no: string
@@ -94,8 +89,11 @@ function createPayOrder(db: Db, wallet: WalletRuntime, member: MemberRow, input:
     body = '在线充值'
   } else if (field('type') === '2') {
     goods = field('goodsid')
-    const item = PACKAGES.get(goods)
+    // the price comes from the package table, never from the request
+    const item = packageSale(db, goods)
     if (!item) return fail(CODE.NO_SUCH_ITEM, '套餐不存在')
+    // packages are the schools'
+    if (member.is_school !== 1) return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
     total = item.price_fen
     body = item.body
   } else {
@@ -122,7 +120,7 @@ function createPayOrder(db: Db, wallet: WalletRuntime, member: MemberRow, input:
 }
 
 /** A gateway notification: verified, matched to its order and amount, then credited at most once. */
-function notify(db: Db, wallet: WalletRuntime, input: FormRecord, log: FastifyInstance['log']): Envelope {
+function notify(db: Db, wallet: WalletRuntime, input: FormRecord, log: FastifyInstance['log'], now: number): Envelope {
   const fields: Fields = {}
   for (const name of Object.keys(input)) fields[name] = formText(input, name)
   if (!verifyFields(fields, wallet.key)) {
@@ -147,10 +145,10 @@ function notify(db: Db, wallet: WalletRuntime, input: FormRecord, log: FastifyIn
       if (order.type === 1) {
         move(db, order.member_id, { kind: 'recharge', money_fen: order.total_fen, order_id: order.id, remark: '在线充值' })
       } else {
-        const item = PACKAGES.get(order.goods_id)
+        const item = packageSale(db, order.goods_id)
         if (!item) throw new Error(`paid order ${order.id} names an unknown package`)
-        item.grant(db, order.member_id, order.id)
-        move(db, order.member_id, { kind: 'package', order_id: order.id, remark: `购买${order.body}` })
+        // what the order was made for, priced when it was made; the points come with the grant's ledger row
+        item.grant(db, order.member_id, order.id, now)
       }
       return ok(null, '支付成功')
     })
@@ -245,7 +243,7 @@ export const moneyEndpoints: Endpoint[] = [
     method: 'POST',
     path: NOTIFY_PATH,
     // the gateway's call: its signature is the credential
-    handler: ({ db, request, input }) => notify(db, request.server.wallet, input, request.log),
+    handler: ({ db, request, input }) => notify(db, request.server.wallet, input, request.log, request.server.clock.now()),
   },
   {
     method: 'GET',

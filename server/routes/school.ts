@@ -8,6 +8,7 @@ import { formText, type FormRecord } from '../form.ts'
 import { SCHOOL_FROM, VISIBLE_POST, VISIBLE_SCHOOL, levelOf, yearsSince } from '../jobs.ts'
 import { PAGE_SIZE, containsPattern, idOf, pageEnvelope, pageOf, regionValue } from '../paging.ts'
 import { recordSchoolView } from '../school-views.ts'
+import { SCHOOL_TOP_FIRST } from '../packages.ts'
 
 const MAX_KEY_LENGTH = 50
 
@@ -50,7 +51,7 @@ export function schoolSummaryOf(r: SchoolRow): SchoolSummary {
   }
 }
 
-function schoolList(db: Db, member: MemberRow, input: FormRecord) {
+function schoolList(db: Db, member: MemberRow, input: FormRecord, now: number) {
   // schools the teacher blocked stay out of the list
   const where = [VISIBLE_SCHOOL, 'NOT EXISTS (SELECT 1 FROM school_blocks b WHERE b.teacher_id = ? AND b.school_id = s.member_id)']
   const params: unknown[] = [member.id]
@@ -67,8 +68,9 @@ function schoolList(db: Db, member: MemberRow, input: FormRecord) {
   const key = formText(input, 'key').trim().slice(0, MAX_KEY_LENGTH)
   if (key) filter("s.name LIKE ? ESCAPE '\\'", containsPattern(key))
 
-  const order: string[] = []
-  const orderParams: unknown[] = []
+  // schools whose package days run lead the list
+  const order: string[] = [SCHOOL_TOP_FIRST]
+  const orderParams: unknown[] = [now]
   if (formText(input, 'type').trim() !== 'new') {
     // recommended: schools in the teacher's own city, then the better rated ones
     const city = db.prepare('SELECT city FROM teacher_profiles WHERE member_id = ?').pluck().get(member.id) as
@@ -149,7 +151,7 @@ export const schoolEndpoints: Endpoint[] = [
     method: 'GET',
     path: ROUTE_PATHS.school.list,
     auth: 'member',
-    handler: ({ db, member, input }) => schoolList(db, member, input),
+    handler: ({ db, request, member, input }) => schoolList(db, member, input, request.server.clock.now()),
   },
   {
     method: 'GET',

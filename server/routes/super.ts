@@ -1,4 +1,37 @@
 // Super school packages and the dispatched teachers a school has signed.
+import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import type { Envelope } from '../../src/lib/types.ts'
 import type { Endpoint } from '../api.ts'
+import type { Db } from '../db.ts'
+import { ok } from '../envelope.ts'
+import { packageList } from '../packages.ts'
+import { pageEnvelope } from '../paging.ts'
+import { RESUME_FROM, SUMMARY_COLUMNS, VISIBLE_RESUME, summaryOf, type SummaryRow } from '../resumes.ts'
 
-export const superEndpoints: readonly Endpoint[] = []
+// the screen loads page 1 only, so one page holds the whole programme
+const DISPATCH_PAGE_SIZE = 50
+
+/** Teachers of the dispatch programme: applications the operator passed, of resumes schools may see. */
+function supTeacher(db: Db): Envelope {
+  const where = `${VISIBLE_RESUME} AND EXISTS (SELECT 1 FROM dispatch_applications a WHERE a.member_id = r.member_id AND a.status = 'passed')`
+  const total = db.prepare(`SELECT COUNT(*) FROM ${RESUME_FROM} WHERE ${where}`).pluck().get() as number
+  const rows = db
+    .prepare(`SELECT ${SUMMARY_COLUMNS} FROM ${RESUME_FROM} WHERE ${where} ORDER BY r.id LIMIT ?`)
+    .all(DISPATCH_PAGE_SIZE) as SummaryRow[]
+  return ok(pageEnvelope(rows.map((r) => summaryOf(r)), 1, total, DISPATCH_PAGE_SIZE))
+}
+
+export const superEndpoints: readonly Endpoint[] = [
+  {
+    method: 'GET',
+    path: ROUTE_PATHS.school.upgrade,
+    auth: 'school',
+    handler: ({ db }) => ok(packageList(db)),
+  },
+  {
+    method: 'GET',
+    path: ROUTE_PATHS.school.supTeacher,
+    auth: 'school',
+    handler: ({ db }) => supTeacher(db),
+  },
+]

@@ -23,6 +23,7 @@ import {
 import { PAGE_SIZE, containsPattern, idOf, pageEnvelope, pageOf, regionValue } from '../paging.ts'
 import { SCHOOL_TEL_PRICE, TEL_HIDDEN_MSG, isUnlocked } from '../wallet.ts'
 import { recordSchoolView } from '../school-views.ts'
+import { JOB_TOP_FIRST } from '../packages.ts'
 
 const NO_SUCH_JOB = '职位不存在'
 const NO_SUCH_SCHOOL = '学校不存在'
@@ -46,7 +47,7 @@ interface FeedRow {
   schoolname: string
 }
 
-function jobList(db: Db, member: MemberRow, input: FormRecord) {
+function jobList(db: Db, member: MemberRow, input: FormRecord, now: number) {
   const text = (name: string) => formText(input, name).trim()
   const where = [VISIBLE_POST, VISIBLE_SCHOOL, 'NOT EXISTS (SELECT 1 FROM school_blocks b WHERE b.teacher_id = ? AND b.school_id = j.school_id)']
   const params: unknown[] = [member.id]
@@ -71,8 +72,9 @@ function jobList(db: Db, member: MemberRow, input: FormRecord) {
     else filter('0')
   }
 
-  const order: string[] = []
-  const orderParams: unknown[] = []
+  // posts of schools whose package days run lead the feed, whatever else orders it
+  const order: string[] = [JOB_TOP_FIRST]
+  const orderParams: unknown[] = [now]
   const ordertype = text('ordertype')
   if (Object.hasOwn(SALARY_ORDER, ordertype)) order.push(SALARY_ORDER[ordertype])
   if (text('type') !== 'new') {
@@ -303,7 +305,7 @@ export const teacherEndpoints: Endpoint[] = [
     method: 'GET',
     path: ROUTE_PATHS.teacher.joblist,
     auth: 'teacher',
-    handler: ({ db, member, input }) => jobList(db, member, input),
+    handler: ({ db, request, member, input }) => jobList(db, member, input, request.server.clock.now()),
   },
   {
     method: 'GET',

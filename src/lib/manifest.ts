@@ -96,8 +96,8 @@ export const SCREENS = {
   'school/member/video': { role: 'school', title: '学校宣传片', planned: true },
   'school/member/director': { role: 'school', title: '校长简介', planned: true },
   'school/member/auth': { role: 'school', title: '学校授权认证', planned: true },
-  'school/super/index': { role: 'school', title: '超级学校', planned: true },
-  'school/member/tepai': { role: 'school', title: '签约特派园长/老师', planned: true },
+  'school/super/index': { role: 'school', title: '超级学校' },
+  'school/member/tepai': { role: 'school', title: '签约特派园长/老师' },
   // settings and the partner programme, of either role
   'setting/index': { role: 'member', title: '设置', planned: true },
   'setting/about': { role: 'member', title: '关于', planned: true },

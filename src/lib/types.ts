@@ -220,6 +220,27 @@ export interface Notice {
 // ---- resumes as schools see them ----
 
 /** One item of the school's teacher feed and resume search ("school/getResumeList.html", "school/getAllResumeList.html"). */
+/** A super school package of "school/upgrade.html"; its `id` goes out as `goodsid`. Prices in yuan. */
+export interface SuperPackage {
+  id: number
+  title: string
+  /** Address of the card's background picture. */
+  banner: string
+  /** List price, shown struck through. */
+  cost_price: number
+  /** Offer price: what is paid. */
+  market_price: number
+  /** Sincerity points included. */
+  available: number
+  /** Days the school's job posts lead the teachers' lists. */
+  job_top: number
+  /** Days the school leads the school lists. */
+  school_top: number
+  /** Resumes pushed to the school. */
+  unlock: number
+  content: string
+}
+
 export interface ResumeSummary {
   /** The resume id "school/resumeinfo.html" takes. */
   id: number | string

@@ -125,9 +125,14 @@ describe.skipIf(!canRun)('the teacher’s resume and certification', () => {
     await page.getByAltText('身份证背面照片').waitFor()
     await page.getByRole('button', { name: '提交审核' }).click()
     await page.waitForURL('**/pages/teacher/cert/index.html')
+    // identity cards and certificates are private: the owner's screens load them by the addresses handed out
+    const loaded = (img: Locator) => expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0)
+    await page.goto(`${stage.base}/pages/teacher/cert/idcard.html`)
+    await loaded(page.getByAltText('身份证正面照片'))
 
     await page.goto(`${stage.base}/pages/teacher/cert/certificate.html`)
     await page.getByText('2/5').waitFor()
+    await loaded(page.locator('.gallery img').first())
     for (const n of [3, 4]) {
       await page.locator('.gallery-file').setInputFiles(picture(1600, 1100, `cert-${n}.png`))
       await page.getByText(`${n}/5`).waitFor()

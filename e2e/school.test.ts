@@ -167,6 +167,10 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await training.getByRole('button', { name: /诚意度解锁/ }).click()
     await pay(page)
     await training.getByText('资质证书认证').waitFor()
+    // certificates are private: the paying school's screen loads them by the addresses it was handed
+    await expect
+      .poll(() => training.getByRole('button', { name: '查看证书1' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
     const hlsChunk = page.waitForResponse((r) => /\/assets\/hls\.light-[\w-]+\.js$/.test(r.url()))
     await training.getByRole('button', { name: /绘本教学培训/ }).click()
     await hlsChunk

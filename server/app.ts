@@ -19,6 +19,8 @@ import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerCompression, registerStatic } from './static.ts'
+import { purgeOrphanParts } from './uploads.ts'
+import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
 import { DAY_MS, createClock } from './clock.ts'
@@ -111,12 +113,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     // partial videos live beside uploads/, never inside the served folder
     app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
+    // parts a crash left before their first row was written
+    purgeOrphanParts(db, app.storage)
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()
       if (db.open) db.close()
     })
     registerHeaders(app, { siteBases: opts.siteBases, connectSources: opts.connectSources })
+    registerPrivatePictures(app, db)
     app.addHook('onSend', async (request, reply, payload) => {
       // answers carry tokens and member data: no cache may keep them
       if (isApiUrl(request.url)) reply.header('cache-control', 'no-store')

@@ -14,10 +14,29 @@ export class BusyError extends Error {
   }
 }
 
-/** Runs at most `workers` jobs at once and lets at most `maxWaiting` more wait; beyond that it refuses. */
+interface Waiter {
+  priority: number
+  key: string | undefined
+  start: () => void
+  refuse: (err: Error) => void
+}
+
+/** How a job asks for its place: a higher `priority` is served first; `key` names whose share it counts against. */
+export interface JobOptions {
+  priority?: number
+  key?: string
+}
+
+/**
+ * Runs at most `workers` jobs at once and lets at most `maxWaiting` more wait; beyond that it refuses. Waiting jobs
+ * start by priority (first come first within one), a job of higher priority takes the place of the newest waiting
+ * job of the lowest one when the queue is full, and one key may hold at most `perKey` of the waiting places, so a
+ * flood from one source, or from many at a lower priority, cannot keep a member out.
+ */
 export class WorkQueue {
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly waiting: Waiter[] = []
+  private readonly held = new Map<string, number>()
   private widenings = 0
 
   constructor(
@@ -25,6 +44,7 @@ export class WorkQueue {
     public maxWaiting: number,
     /** The bound while `widen` is in force. */
     private readonly wideWorkers = workers,
+    public perKey = Infinity,
   ) {}
 
   private get limit(): number {
@@ -40,7 +60,9 @@ export class WorkQueue {
   pump(): void {
     while (this.running < this.limit && this.waiting.length > 0) {
       this.running++
-      this.waiting.shift()!()
+      const next = this.waiting.shift()!
+      this.release(next.key)
+      next.start()
     }
   }
 
@@ -55,14 +77,56 @@ export class WorkQueue {
     }
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  private release(key: string | undefined): void {
+    if (key === undefined) return
+    const n = (this.held.get(key) ?? 1) - 1
+    if (n > 0) this.held.set(key, n)
+    else this.held.delete(key)
+  }
+
+  /** Queues a waiter in priority order; false when there is no place for it. */
+  private enqueue(w: Waiter): boolean {
+    if (this.waiting.length >= this.maxWaiting) {
+      // the newest waiter of the lowest priority gives way to a more urgent one
+      let lowest = -1
+      for (let i = 0; i < this.waiting.length; i++) {
+        if (lowest < 0 || this.waiting[i].priority <= this.waiting[lowest].priority) lowest = i
+      }
+      if (lowest < 0 || this.waiting[lowest].priority >= w.priority) return false
+      const [evicted] = this.waiting.splice(lowest, 1)
+      evicted.refuse(new BusyError())
+    }
+    let at = this.waiting.length
+    while (at > 0 && this.waiting[at - 1].priority < w.priority) at--
+    this.waiting.splice(at, 0, w)
+    return true
+  }
+
+  async run<T>(work: () => Promise<T>, opts: JobOptions = {}): Promise<T> {
+    const { key } = opts
     // decided before the first await, so parallel callers cannot all squeeze in
     if (this.running < this.limit) {
       this.running++
     } else {
-      if (this.waiting.length >= this.maxWaiting) throw new BusyError()
+      if (key !== undefined && (this.held.get(key) ?? 0) >= this.perKey) throw new BusyError()
+      if (key !== undefined) this.held.set(key, (this.held.get(key) ?? 0) + 1)
       // pump() counts this job as running before it resumes
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
+      const admitted = await new Promise<boolean>((resolve, reject) => {
+        const placed = this.enqueue({
+          priority: opts.priority ?? 0,
+          key,
+          start: () => resolve(true),
+          refuse: (err) => {
+            this.release(key)
+            reject(err)
+          },
+        })
+        if (!placed) resolve(false)
+      })
+      if (!admitted) {
+        this.release(key)
+        throw new BusyError()
+      }
     }
     try {
       return await work()
@@ -78,13 +142,16 @@ export class WorkQueue {
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
 export const DEFAULT_PASSWORD_WORKERS = Math.max(1, Math.min(os.availableParallelism() - 1, POOL_THREADS - 1))
 export const DEFAULT_PASSWORD_WAITING = DEFAULT_PASSWORD_WORKERS * 8
+/** Places in the password queue one client address may hold while others wait too. */
+export const DEFAULT_PASSWORD_SHARE = 2
 
 /** Every scrypt run of the service goes through this queue; start-up work may widen it to the whole pool. */
-export const passwordWork = new WorkQueue(DEFAULT_PASSWORD_WORKERS, DEFAULT_PASSWORD_WAITING, POOL_THREADS)
+export const passwordWork = new WorkQueue(DEFAULT_PASSWORD_WORKERS, DEFAULT_PASSWORD_WAITING, POOL_THREADS, DEFAULT_PASSWORD_SHARE)
 
-export function configurePasswordWork(opts: { workers?: number; maxWaiting?: number }): void {
+export function configurePasswordWork(opts: { workers?: number; maxWaiting?: number; perKey?: number }): void {
   if (opts.workers !== undefined) passwordWork.workers = Math.max(1, Math.floor(opts.workers))
   if (opts.maxWaiting !== undefined) passwordWork.maxWaiting = Math.max(0, Math.floor(opts.maxWaiting))
+  if (opts.perKey !== undefined) passwordWork.perKey = Math.max(1, Math.floor(opts.perKey))
   passwordWork.pump()
 }
 
@@ -98,9 +165,10 @@ const KEY_BYTES = 64
 // 128 * N * r = 128 MiB at these costs; node refuses above 32 MiB unless raised
 const MAXMEM = 256 * 1024 * 1024
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions, job?: JobOptions): Promise<Buffer> {
   return passwordWork.run(
     () => new Promise((resolve, reject) => scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))),
+    job,
   )
 }
 
@@ -146,7 +214,7 @@ const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('bas
  * True when `password` matches `stored`. An unknown mobile (pass undefined), a member without a password and an
  * unreadable hash all cost one scrypt run too, so timing does not tell them apart. May throw BusyError.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | undefined, job?: JobOptions): Promise<boolean> {
   const real = stored === undefined ? undefined : parseHash(stored)
   const target = real ?? (parseHash(DUMMY_HASH) as ParsedHash)
   const { logN, r, p, salt, expected } = target
@@ -155,7 +223,7 @@ export async function verifyPassword(password: string, stored: string | undefine
     r,
     p,
     maxmem: Math.max(MAXMEM, 256 * r * 2 ** logN),
-  })
+  }, job)
   return timingSafeEqual(key, expected) && real !== undefined
 }
 
@@ -230,8 +298,15 @@ export const SIGN_IN_LIMITS = {
   windowMs: 15 * 60_000,
   /** Failures from one address over all mobiles: one address cannot guess widely. */
   perAddress: 20,
-  /** Failures of one mobile over all addresses: many addresses cannot guess deeply, one cannot lock the owner out. */
+  /**
+   * Failures of one mobile over all addresses before that mobile is slowed down: beyond it, the addresses that have
+   * already failed on it share one try per `mobileSpacingMs`. An address that has not failed on it goes ahead, so
+   * strangers guessing from many addresses never lock the owner out.
+   */
   perMobile: 100,
+  mobileSpacingMs: 3000,
+  /** How long an address the owner signed in from counts as theirs. */
+  knownAddressMs: 90 * 24 * 60 * 60_000,
 } as const
 
 /** The key an address is counted under: IPv4 as is, IPv6 by its /64 (one subscriber holds a whole /64). */
@@ -275,11 +350,14 @@ export function signInWait(db: Db, mobile: string, address: string, now = Date.n
   if (pair.n >= L.pairFree && pair.latest !== null) {
     until = pair.latest + Math.min(L.pairMaxWaitMs, L.pairFirstWaitMs * 2 ** (pair.n - L.pairFree))
   }
-  until = Math.max(
-    until,
-    untilUnderBound(db, 'address = ?', [address], L.perAddress, now),
-    untilUnderBound(db, 'mobile = ?', [mobile], L.perMobile, now),
-  )
+  until = Math.max(until, untilUnderBound(db, 'address = ?', [address], L.perAddress, now))
+  if (pair.n > 0) {
+    // a mobile guessed at from many addresses is slowed down for those addresses, never closed
+    const wide = db
+      .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS latest FROM sign_in_failures WHERE mobile = ? AND created_at > ?')
+      .get(mobile, now - L.windowMs) as { n: number; latest: number | null }
+    if (wide.n >= L.perMobile && wide.latest !== null) until = Math.max(until, wide.latest + L.mobileSpacingMs)
+  }
   return Math.max(0, until - now)
 }
 
@@ -308,6 +386,21 @@ export function clearFailedLogins(db: Db, mobile: string): void {
   db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile)
 }
 
+/** After a right password: the address counts as the owner's, whose checks go first when the queue is full. */
+export function rememberSignInAddress(db: Db, mobile: string, address: string, now = Date.now()): void {
+  db.prepare(
+    `INSERT INTO sign_in_addresses (mobile, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (mobile, address) DO UPDATE SET last_at = excluded.last_at`,
+  ).run(mobile, address, now)
+}
+
+/** True when the owner of `mobile` signed in from `address` lately. */
+export function isKnownAddress(db: Db, mobile: string, address: string, now = Date.now()): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM sign_in_addresses WHERE mobile = ? AND address = ? AND last_at > ?')
+    .get(mobile, address, now - SIGN_IN_LIMITS.knownAddressMs)
+}
+
 // ---- housekeeping ------------------------------------------------------------
 
 export const PURGE_INTERVAL_MS = 10 * 60_000
@@ -317,6 +410,7 @@ export function purgeStale(db: Db, now = Date.now()): void {
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
   const memory = Math.max(SIGN_IN_LIMITS.pairMemoryMs, SIGN_IN_LIMITS.windowMs)
   db.prepare('DELETE FROM sign_in_failures WHERE created_at <= ?').run(now - memory)
+  db.prepare('DELETE FROM sign_in_addresses WHERE last_at <= ?').run(now - SIGN_IN_LIMITS.knownAddressMs)
 }
 
 /** Purges now and then every `intervalMs` while the service runs; the timer never keeps the process alive. */

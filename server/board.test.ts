@@ -81,7 +81,12 @@ describe('replies and reply notices', () => {
   it.each([
     ['四个字符', 400],
     ['五个字符啊', 0],
-    ['     ', 0],
+    // nothing that shows: spaces, ideographic spaces and line breaks, zero-width and direction characters
+    ['     ', 400],
+    ['\u3000\u3000 \n\u3000', 400],
+    ['\u200b\u200b\u200c\u200d\ufeff', 400],
+    ['\u202e\u2066 \u200b\u2069', 400],
+    ['好 \u200b 的', 0],
     ['长'.repeat(51), 400],
     ['😀😀😀', 0], // six UTF-16 units
   ])('a reply of %j answers %i', async (content, code) => {
@@ -121,6 +126,7 @@ describe('writing and deleting', () => {
 
   it.each([
     ['a text under five characters', [['content', '四个字符']]],
+    ['a text of spaces and zero-width characters', [['content', ' \u200b\u3000\u200b \u2060 ']]],
     ['four pictures', [...Array(4).fill(['file[]', png]), ['content', '五个字符啊']]],
     ['a file that is not a picture', [['file[]', `data:image/png;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}`], ['content', '五个字符啊']]],
   ] as [string, [string, string][]][])('refuses %s and stores nothing', async (_, fields) => {

@@ -48,7 +48,7 @@ async function world() {
   const b = addSchool(app.db, { name: '乙园' })
   const c = addSchool(app.db, { name: '丙园' })
   const [postA, postB] = [addPost(app.db, a), addPost(app.db, b)]
-  const t = addResume(app.db, { realname: '小王' })
+  const t = addResume(app.db, { realname: '小王', introduction: '我爱孩子', work_year: 2 })
   const other = addResume(app.db, { realname: '小李' })
   for (const id of [a, t.teacher]) money(id)
   const tok = { a: createSession(app.db, a), b: createSession(app.db, b), c: createSession(app.db, c), t: createSession(app.db, t.teacher), other: createSession(app.db, other.teacher) }

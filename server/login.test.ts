@@ -133,13 +133,18 @@ describe('sign-in abuse', () => {
     expect(signInWait(app.db, TEACHER, address, Date.now() + windowMs)).toBe(0)
   })
 
-  it('bounds one mobile over all addresses much higher, for that mobile only', () => {
+  it('slows a mobile guessed at from many addresses down for those addresses only, never closing it', () => {
     const mobile = '13700009999'
-    for (let i = 0; i < perMobile - 1; i++) addFailures(mobile, `192.168.${Math.floor(i / 200)}.${i % 200}`, 1, 1000)
+    const guessers = Array.from({ length: perMobile }, (_, i) => `192.168.${Math.floor(i / 200)}.${i % 200}`)
+    for (const address of guessers.slice(0, -1)) addFailures(mobile, address, 1, 1000)
+    expect(signInWait(app.db, mobile, guessers[0])).toBe(0)
+    addFailures(mobile, guessers.at(-1)!, 1, 0)
+    // a guessing address waits a short spacing; one that has not failed on this mobile goes ahead
+    const spaced = signInWait(app.db, mobile, guessers[0])
+    expect(spaced).toBeGreaterThan(SIGN_IN_LIMITS.mobileSpacingMs - 1000)
+    expect(spaced).toBeLessThanOrEqual(SIGN_IN_LIMITS.mobileSpacingMs)
     expect(signInWait(app.db, mobile, freshAddress())).toBe(0)
-    addFailures(mobile, freshAddress(), 1, 1000)
-    expect(signInWait(app.db, mobile, freshAddress())).toBeGreaterThan(windowMs - 5000)
-    expect(signInWait(app.db, TEACHER, freshAddress())).toBe(0)
+    expect(signInWait(app.db, TEACHER, guessers[0])).toBe(0)
   })
 
   it('clears the count of the address that signed in, and only that one', async () => {
@@ -190,6 +195,54 @@ describe('sign-in abuse', () => {
       expect(second.body).toEqual({ errcode: 503, errmsg: '当前访问人数较多，请稍后再试', data: null })
       const counted = app.db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE address = ?').pluck().get(address)
       expect(counted).toBe(1)
+    } finally {
+      configurePasswordWork({ workers, maxWaiting })
+    }
+  })
+})
+
+describe('strangers cannot turn the sign-in limits against the owner', () => {
+  it('24 addresses with 5 wrong guesses each leave the owner\'s right password working, from a new address and from home', async () => {
+    const mobile = '13800000004'
+    const home = freshAddress()
+    expect((await signIn({ mobile, password: PASSWORD }, home)).body.errcode).toBe(0)
+    for (let i = 0; i < 24; i++) addFailures(mobile, freshAddress(), 5, 1000)
+    expect(failuresOf(mobile)).toBeGreaterThanOrEqual(SIGN_IN_LIMITS.perMobile)
+    expect((await signIn({ mobile, password: PASSWORD }, freshAddress())).body.errcode).toBe(0)
+    expect((await signIn({ mobile, password: PASSWORD }, home)).body.errcode).toBe(0)
+  })
+
+  it('serves the owner\'s own address first while 60 wrong sign-ins from many addresses fill the queue', async () => {
+    const { workers, maxWaiting } = passwordWork
+    const home = freshAddress()
+    expect((await signIn({ mobile: SCHOOL, password: PASSWORD }, home)).body.errcode).toBe(0)
+    configurePasswordWork({ workers: 1, maxWaiting: 4 })
+    try {
+      const flood = Array.from({ length: 60 }, (_, i) =>
+        signIn({ mobile: `1360000${String(i).padStart(4, '0')}`, password: 'wrong-wrong' }, freshAddress()),
+      )
+      const owner = signIn({ mobile: SCHOOL, password: PASSWORD }, home)
+      const [mine, others] = await Promise.all([owner, Promise.all(flood)])
+      expect(mine.body.errcode).toBe(0)
+      // the rest are refused at once, without costing a hash
+      expect(others.filter((a) => a.body.errcode === 503).length).toBeGreaterThan(50)
+    } finally {
+      configurePasswordWork({ workers, maxWaiting })
+    }
+  })
+
+  it('lets one address hold only its share of the waiting places', async () => {
+    const { workers, maxWaiting } = passwordWork
+    configurePasswordWork({ workers: 1, maxWaiting: 8 })
+    try {
+      const address = freshAddress()
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => signIn({ mobile: `1350000${String(i).padStart(4, '0')}`, password: 'wrong-wrong' }, address)),
+      )
+      const codes = answers.map((a) => a.body.errcode)
+      // one runs, its share waits, the rest are refused before any hash
+      expect(codes.filter((c) => c === 1001)).toHaveLength(1 + passwordWork.perKey)
+      expect(codes.filter((c) => c === 503)).toHaveLength(5 - passwordWork.perKey)
     } finally {
       configurePasswordWork({ workers, maxWaiting })
     }

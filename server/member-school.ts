@@ -6,6 +6,7 @@ import { schoolList, type SchoolList } from './contacts.ts'
 import { CODE, fail, ok } from './envelope.ts'
 import { levelOf, yearsSince } from './jobs.ts'
 import { balancesOf, toPoints } from './ledger.ts'
+import { ticketed } from './private-pictures.ts'
 
 /** Each counter and the list its screen opens with (the first tab of the two-tab screens). */
 export const COUNTER_LISTS = {
@@ -83,7 +84,10 @@ export function schoolProfile(db: Db, school: MemberRow): Envelope {
     .prepare('SELECT kind, url, title FROM school_media WHERE school_id = ? ORDER BY sort, id')
     .all(school.id) as { kind: string; url: string; title: string }[]
   const urls = (kind: string) => media.filter((m) => m.kind === kind).map((m) => m.url)
-  const license = db.prepare('SELECT url FROM school_licenses WHERE school_id = ? ORDER BY sort, id').pluck().all(school.id) as string[]
+  // the licence is private: the school's own screen loads it by addresses that expire
+  const license = (db.prepare('SELECT url FROM school_licenses WHERE school_id = ? ORDER BY sort, id').pluck().all(school.id) as string[]).map(
+    (url) => ticketed(url),
+  )
   const level = levelOf(r.school_level)
   const age = stated(yearsSince(r.founded_year))
   const profile: SchoolProfile = {

@@ -632,4 +632,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX super_schools_job_top ON super_schools(job_top_until);
     `,
   },
+  {
+    id: '0021_abuse_limits',
+    sql: `
+      -- addresses a member signed in from with the right password: theirs go first when sign-ins queue up, and
+      -- strangers' SMS sends elsewhere never use up their daily codes
+      CREATE TABLE sign_in_addresses (
+        mobile  TEXT    NOT NULL,
+        address TEXT    NOT NULL,
+        last_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, address)
+      ) WITHOUT ROWID;
+      CREATE INDEX sms_codes_mobile_client ON sms_codes(mobile, client, created_at);
+      -- every picture served is looked up here: identity cards, certificates and licences are private
+      CREATE INDEX teacher_media_url ON teacher_media(url);
+      CREATE INDEX school_licenses_url ON school_licenses(url);
+    `,
+  },
 ]

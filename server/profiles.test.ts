@@ -164,3 +164,52 @@ describe('school/perfect.html', () => {
     expect((await post(ROUTE_PATHS.school.perfect, createSession(app.db, id), fields({ doorfile: huge }))).errcode).toBe(413)
   })
 })
+
+describe('names others see', () => {
+  it.each([
+    ['a right-to-left override', '\u202e陈静\u202c', '陈静'],
+    ['an isolate and zero-width characters', '陈\u2067\u200b静\u2069', '陈静'],
+  ])('are stored without %s', async (_label, realname, stored) => {
+    const id = addMember(app.db, 'teacher', { complete: false })
+    expect((await post(ROUTE_PATHS.teacher.perfect, createSession(app.db, id), teacherFields({ realname }))).errcode).toBe(0)
+    expect(member(id).nickname).toBe(stored)
+    expect(app.db.prepare('SELECT realname FROM resumes WHERE member_id = ?').pluck().get(id)).toBe(stored)
+  })
+
+  it('refuse a name of nothing but invisible characters', async () => {
+    const id = addMember(app.db, 'teacher', { complete: false })
+    const answer = await post(ROUTE_PATHS.teacher.perfect, createSession(app.db, id), teacherFields({ realname: '\u200b\u202e\u200d' }))
+    expect(answer).toMatchObject({ errcode: 400, errmsg: '请填写真实姓名' })
+    expect(member(id).is_over).toBe(0)
+  })
+})
+
+describe('a profile save that fails', () => {
+  const pictureFiles = () => {
+    const folder = path.join(dir, 'uploads', 'pictures')
+    return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0
+  }
+  const uploads = () => app.db.prepare("SELECT COUNT(*) FROM uploads WHERE kind = 'picture'").pluck().get() as number
+
+  it.each([
+    ['the teacher\'s profile', 'teacher', ROUTE_PATHS.teacher.perfect, 'teacher_profiles', () => teacherFields()],
+    ['the school\'s profile', 'school', ROUTE_PATHS.school.perfect, 'school_licenses', (): [string, string][] => [
+      ['avatar', png(80, 80)], ['name', '小星星幼儿园'], ['doorfile', png(500, 250)], ['licensefile[]', png()], ['province', '浙江省'],
+      ['city', '杭州市'], ['area', '滨江区'], ['school_type', '民办幼儿园'], ['address', '江南大道3850号'],
+    ]],
+  ] as const)('leaves none of the pictures of %s behind', async (_label, role, endpoint, table, fields) => {
+    const id = addMember(app.db, role, { complete: false })
+    const [files, rows] = [pictureFiles(), uploads()]
+    app.db.exec(`CREATE TEMP TRIGGER refuse_save BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    try {
+      const { payload, contentType } = multipartBody(fields())
+      const res = await app.inject({ method: 'POST', url: `/api-v2/${endpoint}`, headers: { tome: createSession(app.db, id), 'content-type': contentType }, payload })
+      expect(res.json()).toMatchObject({ errcode: 500 })
+    } finally {
+      app.db.exec('DROP TRIGGER temp.refuse_save')
+    }
+    expect(pictureFiles()).toBe(files)
+    expect(uploads()).toBe(rows)
+    expect(member(id).is_over).toBe(0)
+  })
+})

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
-import { SIGN_IN_LIMITS, createSession, memberForToken, recordSignInFailure } from './auth.ts'
+import { SIGN_IN_LIMITS, createSession, memberForToken, recordSignInFailure, rememberSignInAddress } from './auth.ts'
 import { findMemberByMobile } from './db.ts'
-import { CLIENT_MAX, CODE_MAX_ATTEMPTS, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
+import { CLIENT_MAX, CODE_MAX_ATTEMPTS, MOBILE_ALL_DAY_MAX, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
 import { callApi, removeDir, tempDir } from './testkit.ts'
 
 const PASSWORD = 'old-pass-1'
@@ -30,7 +30,8 @@ beforeEach(() => {
   app.db.prepare('DELETE FROM sms_codes').run()
 })
 
-const send = (mobile: string, type = 'regsiter') => callApi(app, 'POST', sendsms, { form: { mobile, type } })
+const send = (mobile: string, type = 'regsiter', remoteAddress?: string) =>
+  callApi(app, 'POST', sendsms, { form: { mobile, type }, remoteAddress })
 const lastCode = (mobile: string) => app.sms.outbox!.filter((m) => m.mobile === mobile).at(-1)?.code
 /** Moves every code of a mobile back in time, as if `ms` had passed. */
 const age = (mobile: string, ms: number) =>
@@ -67,7 +68,6 @@ describe('sending codes', () => {
     ['12345678901', 'regsiter', '手机号不符合规则'],
     ['', 'regsiter', '手机号不符合规则'],
     ['13912345678', 'login', '不支持的验证码类型'],
-    [SCHOOL, 'regsiter', '该手机号已注册，请直接登录'],
   ])('refuses %j for %s: %s', async (mobile, type, errmsg) => {
     const { body } = await send(mobile, type)
     expect(body.errmsg).toBe(errmsg)
@@ -91,7 +91,7 @@ describe('sending codes', () => {
     expect(lastCode(stranger)).toBeUndefined()
   })
 
-  it('caps sends per mobile a day and per client address an hour', async () => {
+  it('caps sends per mobile and address a day and per client address an hour', async () => {
     // earlier sends as the table keeps them; their hashes do not matter here
     const sent = app.db.prepare(
       "INSERT INTO sms_codes (mobile, kind, code_hash, client, created_at, expires_at) VALUES (?, 'regsiter', 'x$y', ?, ?, ?)",
@@ -99,13 +99,46 @@ describe('sending codes', () => {
     const mobile = freshMobile()
     for (let i = 0; i < MOBILE_DAY_MAX; i++) {
       const at = Date.now() - (MOBILE_DAY_MAX - i) * 2 * RESEND_MS
-      sent.run(mobile, 'elsewhere', at, at + 600_000)
+      sent.run(mobile, '127.0.0.1', at, at + 600_000)
     }
     expect((await send(mobile)).body.errmsg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
 
     for (let i = 0; i < CLIENT_MAX; i++) sent.run(freshMobile(), '127.0.0.1', Date.now(), Date.now() + 600_000)
     const more = await send(freshMobile())
     expect(more.body).toMatchObject({ errcode: 1105, errmsg: '获取验证码过于频繁，请稍后再试' })
+  })
+
+  it('leaves the owner their codes when strangers send to their number from many addresses', async () => {
+    const sent = app.db.prepare(
+      "INSERT INTO sms_codes (mobile, kind, code_hash, client, created_at, expires_at) VALUES (?, 'reset', 'x$y', ?, ?, ?)",
+    )
+    const strangers = (n: number, from: number) => {
+      for (let i = 0; i < n; i++) {
+        const at = Date.now() - (n + from - i) * 2 * RESEND_MS
+        sent.run(SCHOOL, `10.20.${from}.${i}`, at, at + 600_000)
+      }
+    }
+    // ten strangers once stopped the owner's own code for the day
+    strangers(10, 0)
+    expect((await send(SCHOOL, 'reset', '10.30.0.1')).body.errcode).toBe(0)
+    // past the number's wide cap a new address is refused, the address the owner signs in from is not
+    app.db.prepare('DELETE FROM sms_codes').run()
+    strangers(MOBILE_ALL_DAY_MAX, 100)
+    rememberSignInAddress(app.db, SCHOOL, '10.30.0.2')
+    expect((await send(SCHOOL, 'reset', '10.30.0.3')).body.errcode).toBe(1105)
+    expect((await send(SCHOOL, 'reset', '10.30.0.2')).body.errcode).toBe(0)
+  })
+
+  it('tells a stranger nothing about which numbers are members until the code is checked', async () => {
+    const stranger = freshMobile()
+    const [member, other] = [await send(SCHOOL), await send(stranger)]
+    expect(member.body).toEqual(other.body)
+    const wrong = (mobile: string, code: string) => registration(mobile, code === '000000' ? '000001' : '000000')
+    const [a, b] = [await wrong(SCHOOL, lastCode(SCHOOL)!), await wrong(stranger, lastCode(stranger)!)]
+    expect(a.body).toEqual(b.body)
+    expect(a.body.errcode).toBe(1102)
+    // whoever holds the phone learns it with the right code
+    expect((await registration(SCHOOL, lastCode(SCHOOL)!)).body).toEqual({ errcode: 1104, errmsg: '该手机号已注册，请直接登录', data: null })
   })
 })
 
@@ -171,7 +204,6 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a registered mobile', { mobile: SCHOOL }, 1104, '该手机号已注册，请直接登录'],
     ['a repeated password that differs', { rpassword: 'other-pass' }, 1101, '两次密码不相同'],
     ['a short password', { password: '12345', rpassword: '12345' }, 1101, '请输入6-20位字符'],
     ['a 21-character password', { password: 'p'.repeat(21), rpassword: 'p'.repeat(21) }, 1101, '请输入6-20位字符'],

@@ -9,11 +9,13 @@ import {
   RESUME_PRICING,
   VISIBLE_RESUME,
   ageOf,
+  filledParts,
   jsonList,
   placeText,
   type ResumePart,
   type SummaryRow,
 } from './resumes.ts'
+import { ticketed } from './private-pictures.ts'
 import { isUnlocked } from './wallet.ts'
 
 /** How far back the three counters look. */
@@ -78,6 +80,7 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
   const skill = videos('skill')
   const training = videos('train')
   const tel = lock(db, school, r.id, 'telphone')
+  const filled = filledParts(db, r.id)
 
   const detail: ResumeDetail = {
     delivery: count(`SELECT COUNT(*) FROM job_deliveries WHERE teacher_id = ? AND created_at >= ${RECENT}`, r.member_id),
@@ -101,7 +104,7 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
     },
     intro: section(
       lock(db, school, r.id, 'intro'),
-      Boolean(r.introduction || r.reason || labels.length),
+      filled.has('intro'),
       ['自我介绍', '选择幼师的理由', '家庭情况', ...(labels.length ? [`${labels.length}个标签`] : [])],
       () => ({
         introduction: r.introduction,
@@ -115,25 +118,26 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
     ),
     work: section(
       lock(db, school, r.id, 'work'),
-      r.work_year > 0 || experience.length > 0,
+      filled.has('work'),
       [...(r.work_year > 0 ? [`${r.work_year}年工作经验`] : []), `${experience.length}段工作经历`],
       () => ({ work_year: r.work_year, experience }),
     ),
     edu: section(
       lock(db, school, r.id, 'edu'),
-      Boolean(r.graduated || certificates.length || r.education !== '0'),
+      filled.has('edu'),
       ['毕业学校', '最高学历', ...(certificates.length ? [`${certificates.length}项证书`] : [])],
       () => ({ graduated: r.graduated, education: r.education === '0' ? '' : educationText(r.education), certificate: certificates }),
     ),
     training: section(
       lock(db, school, r.id, 'training'),
-      pictures.length + skill.length + training.length > 0,
+      filled.has('training'),
       [
         ...(pictures.length ? [`${pictures.length}张资质证书`] : []),
         ...(skill.length ? [`${skill.length}个技能视频`] : []),
         ...(training.length ? [`${training.length}个培训视频`] : []),
       ],
-      () => ({ certificate_card: pictures, skill_card: skill, training_card: training }),
+      // certificates are private: the paying school is handed addresses that expire
+      () => ({ certificate_card: pictures.map((url) => ticketed(url)), skill_card: skill, training_card: training }),
     ),
     // the number never leaves the service before it is paid for
     telphone: { ...tel, mobile: tel.status ? r.tel : `解锁电话（${tel.pay_num}诚意度）` },

@@ -136,8 +136,10 @@ describe('certification', () => {
     expect(await multipart(t.token, [['type', '6'], ['do', 'card'], ['file1', '/uploads/pictures/someone-else.png'], ['file2', png()]])).toMatchObject({ errcode: 400 })
     expect(await multipart(t.token, [['type', '6'], ['do', 'card'], ['file1', stored.id_card[0]], ['file2', png(6, 6)]])).toMatchObject({ errcode: 0 })
     const again = (await cards(t.token)) as { id_card: string[] }
-    expect(again.id_card[0]).toBe(stored.id_card[0])
-    expect(again.id_card[1]).not.toBe(stored.id_card[1])
+    // private pictures are handed out with a ticket that changes; the stored address stays
+    const bare = (u: string) => u.split('?')[0]
+    expect(bare(again.id_card[0])).toBe(bare(stored.id_card[0]))
+    expect(bare(again.id_card[1])).not.toBe(bare(stored.id_card[1]))
     reviewTeachers(app.db, [t.id], 'pass')
     expect(await cards(t.token)).toMatchObject({ status: 1 })
     expect(await multipart(t.token, [['type', '6'], ['do', 'card'], ['file1', png()], ['file2', png()]])).toMatchObject({ errcode: 4009 })
@@ -149,7 +151,7 @@ describe('certification', () => {
     const [a, , c] = ((await cards(t.token)) as { certificate_card: string[] }).certificate_card
     expect(await multipart(t.token, [['type', '6'], ['do', 'cert'], ['fileimg', `${a},${c}`], ['file[]', png(7, 7)]])).toMatchObject({ errcode: 0 })
     const now = ((await cards(t.token)) as { certificate_card: string[] }).certificate_card
-    expect(now.slice(0, 2)).toEqual([a, c])
+    expect(now.slice(0, 2).map((u) => u.split('?')[0])).toEqual([a, c].map((u) => u.split('?')[0]))
     expect(now).toHaveLength(3)
     const other = teacher()
     for (const [fields, msg] of [

@@ -6,7 +6,9 @@ import { CODE, fail, ok } from './envelope.ts'
 import { formText, type FormRecord, type FormValue } from './form.ts'
 import { decodePictureUrl } from './picture-check.ts'
 import { OPTIONS } from './sysconfig.ts'
-import { isDataUrl, storePicture, type Storage } from './uploads.ts'
+import { storedAddress, ticketed } from './private-pictures.ts'
+import { nameText } from './text.ts'
+import { isDataUrl, savingPictures, type Storage } from './uploads.ts'
 
 export const LIMITS = {
   name: 20,
@@ -168,7 +170,7 @@ const firstFailure = (checks: Checks) => checks.find(([bad]) => bad)?.[1] ?? nul
 type Section = { problem: string } | { save: () => void }
 
 function basicSection(db: Db, r: ResumeRow, input: FormRecord): Section {
-  const realname = field(input, 'realname')
+  const realname = nameText(formText(input, 'realname'))
   const tel = field(input, 'tel')
   const gender = field(input, 'gender')
   const birthday = field(input, 'birthday')
@@ -334,11 +336,12 @@ function saveAvatar(db: Db, storage: Storage, member: MemberRow, r: ResumeRow, i
   const file = formText(input, 'file')
   const picture = isDataUrl(file) ? decodePictureUrl(file, AVATAR_MAX_BYTES) : null
   if (!picture) return fail(CODE.BAD_REQUEST, '头像图片无法识别，请重新选择')
-  const avatar = storePicture(db, storage, member.id, picture)
-  db.transaction(() => {
-    db.prepare('UPDATE resumes SET avatar = ? WHERE id = ?').run(avatar, r.id)
-    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, member.id)
-  })()
+  const avatar = savingPictures(db, storage, member.id, (put) => {
+    const url = put(picture)
+    db.prepare('UPDATE resumes SET avatar = ? WHERE id = ?').run(url, r.id)
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(url, member.id)
+    return url
+  })
   return { errcode: CODE.OK, errmsg: '头像修改成功', data: null, avatar }
 }
 
@@ -370,8 +373,9 @@ export function cardList(db: Db, member: MemberRow): Envelope<CardList> {
   const front = of('idcard_front')[0]?.url
   const back = of('idcard_back')[0]?.url
   return ok({
-    id_card: front && back ? [front, back] : [],
-    certificate_card: of('certificate').map((m) => m.url),
+    // private pictures: the owner's screens load them by ticketed addresses
+    id_card: front && back ? [ticketed(front), ticketed(back)] : [],
+    certificate_card: of('certificate').map((m) => ticketed(m.url)),
     skill_card: videos('skill'),
     training_card: videos('train'),
     status: certStatus(rows),
@@ -409,7 +413,11 @@ function saveIdCard(db: Db, storage: Storage, member: MemberRow, input: FormReco
   const rows = mediaOf(db, member.id)
   const stored = { idcard_front: rows.find((m) => m.kind === 'idcard_front'), idcard_back: rows.find((m) => m.kind === 'idcard_back') }
   if (stored.idcard_front?.status === 1 && stored.idcard_back?.status === 1) return fail(CODE.ALREADY_DONE, '身份证已认证，不能修改')
-  const sides = [['idcard_front', formText(input, 'file1'), '身份证正面'], ['idcard_back', formText(input, 'file2'), '身份证背面']] as const
+  // a kept side comes back as the ticketed address the screen showed
+  const sides = [
+    ['idcard_front', storedAddress(formText(input, 'file1')), '身份证正面'],
+    ['idcard_back', storedAddress(formText(input, 'file2')), '身份证背面'],
+  ] as const
   const out: NewMedia[] = []
   const pictures: [MediaKind, ReturnType<typeof decodePictureUrl>][] = []
   for (const [side, value, name] of sides) {
@@ -424,14 +432,16 @@ function saveIdCard(db: Db, storage: Storage, member: MemberRow, input: FormReco
       return fail(CODE.BAD_REQUEST, `${name}图片无法识别，请重新选择`)
     }
   }
-  for (const [side, picture] of pictures) out.push({ kind: side, url: storePicture(db, storage, member.id, picture!) })
-  replaceMedia(db, member.id, ['idcard_front', 'idcard_back'], out)
+  savingPictures(db, storage, member.id, (put) => {
+    for (const [side, picture] of pictures) out.push({ kind: side, url: put(picture!) })
+    replaceMedia(db, member.id, ['idcard_front', 'idcard_back'], out)
+  })
   return ok(null, SAVED)
 }
 
 function saveCertPictures(db: Db, storage: Storage, member: MemberRow, input: FormRecord): Envelope {
   const stored = mediaOf(db, member.id).filter((m) => m.kind === 'certificate').map((m) => m.url)
-  const kept = formText(input, 'fileimg').split(',').map((u) => u.trim()).filter(Boolean)
+  const kept = formText(input, 'fileimg').split(',').map((u) => storedAddress(u.trim())).filter(Boolean)
   const fresh = textList(input, 'file')
   const problem = firstFailure([
     [!kept.length && !fresh.length, '请选择证书上传'],
@@ -442,8 +452,10 @@ function saveCertPictures(db: Db, storage: Storage, member: MemberRow, input: Fo
   if (problem) return fail(CODE.BAD_REQUEST, problem)
   const pictures = (fresh as string[]).map((v) => decodePictureUrl(v))
   if (pictures.some((p) => p === null)) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
-  const urls = pictures.map((p) => storePicture(db, storage, member.id, p!))
-  replaceMedia(db, member.id, ['certificate'], [...kept, ...urls].map((url) => ({ kind: 'certificate', url })))
+  savingPictures(db, storage, member.id, (put) => {
+    const urls = pictures.map((p) => put(p!))
+    replaceMedia(db, member.id, ['certificate'], [...kept, ...urls].map((url) => ({ kind: 'certificate', url })))
+  })
   return ok(null, SAVED)
 }
 

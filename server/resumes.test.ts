@@ -168,6 +168,32 @@ describe('unlocking through tools/resumepay.html', () => {
     expect(moneyOf(school)).toBe(100 - prices.telphone)
   })
 
+  it('refuses a school whose profile is not finished, however much it holds, and charges nothing', async () => {
+    const { resume } = addResume(app.db, { introduction: '我爱孩子', tel: '13712345678' })
+    const unfinished = addSchool(app.db, { name: '', complete: false })
+    app.db.prepare('UPDATE members SET money_fen = 10000 WHERE id = ?').run(unfinished)
+    const as = createSession(app.db, unfinished)
+    for (const key of ['view_teacher_tel', 'view_resume_intro']) {
+      expect(await pay(key, resume, as)).toEqual({ errcode: 4003, errmsg: '开始招聘前，请完善学校信息', data: null })
+    }
+    expect(moneyOf(unfinished)).toBe(100)
+    expect(count('SELECT COUNT(*) FROM unlocks WHERE member_id = ?', unfinished)).toBe(0)
+  })
+
+  it.each([
+    ['an empty work section', 'view_resume_work', { work_year: 0 }],
+    ['an empty personal section', 'view_resume_intro', { introduction: '', reason: '' }],
+    ['an empty education section', 'view_resume_edu', { education: '0', graduated: '' }],
+    ['a training section with nothing reviewed', 'view_resume_training', {}],
+  ] as const)('charges nothing for %s, which the detail does not show', async (_label, key, fields) => {
+    const { resume } = addResume(app.db, fields)
+    expect(await pay(key, resume)).toEqual({ errcode: 4004, errmsg: '该简历暂无此项内容', data: null })
+    expect(moneyOf(school)).toBe(100)
+    const detail = (await call('GET', resumeinfo, { resume_id: String(resume) })).data as Record<string, Record<string, unknown>>
+    const part = { view_resume_work: 'work', view_resume_intro: 'intro', view_resume_edu: 'edu', view_resume_training: 'training' }[key]
+    expect(detail[part]).not.toHaveProperty('arry')
+  })
+
   it('refuses a teacher, an unknown resume and an unknown key', async () => {
     const { resume } = addResume(app.db)
     const teacherToken = createSession(app.db, addMember(app.db, 'teacher', { money: 100 }))

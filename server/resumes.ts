@@ -67,8 +67,32 @@ export function findVisibleResume(db: Db, id: number): VisibleResume | undefined
     .get(id) as VisibleResume | undefined
 }
 
+/** The lockable parts a resume holds something for: a part with nothing in it is neither shown nor sold. */
+export function filledParts(db: Db, resumeId: number): Set<ResumePart> {
+  const r = db
+    .prepare('SELECT member_id, introduction, reason, label_id, work_year, graduated, certificate, education, tel FROM resumes WHERE id = ?')
+    .get(resumeId) as
+    | { member_id: number; introduction: string; reason: string; label_id: string; work_year: number; graduated: string; certificate: string; education: string; tel: string }
+    | undefined
+  const parts = new Set<ResumePart>()
+  if (!r) return parts
+  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  if (r.introduction || r.reason || jsonList(r.label_id).length) parts.add('intro')
+  if (r.work_year > 0 || count('SELECT COUNT(*) FROM resume_experience WHERE resume_id = ?', resumeId) > 0) parts.add('work')
+  if (r.graduated || jsonList(r.certificate).length || r.education !== '0') parts.add('edu')
+  const media = count(
+    "SELECT COUNT(*) FROM teacher_media WHERE teacher_id = ? AND status = 1 AND kind IN ('certificate', 'skill', 'train')",
+    r.member_id,
+  )
+  if (media > 0) parts.add('training')
+  if (r.tel) parts.add('telphone')
+  return parts
+}
+
 const schoolName = (db: Db, id: number) =>
   (db.prepare('SELECT name FROM school_profiles WHERE member_id = ?').pluck().get(id) as string | undefined) ?? '学校'
+
+export const EMPTY_PART_MSG = '该简历暂无此项内容'
 
 /** One pay item per lockable part; the teacher earns a share of every payment. */
 export function resumePayItems(pricing = RESUME_PRICING): [string, PayItem][] {
@@ -80,7 +104,10 @@ export function resumePayItems(pricing = RESUME_PRICING): [string, PayItem][] {
       targetField: 'resume_id',
       describe: (db, id) => {
         const resume = findVisibleResume(db, id)
-        return resume ? { label: resume.realname } : { refusal: fail(CODE.NO_SUCH_ITEM, '简历不存在') }
+        if (!resume) return { refusal: fail(CODE.NO_SUCH_ITEM, '简历不存在') }
+        // nothing is charged for a part that holds nothing
+        if (!filledParts(db, id).has(part)) return { refusal: fail(CODE.NO_SUCH_ITEM, EMPTY_PART_MSG) }
+        return { label: resume.realname }
       },
       remark: (name) => `查看简历${PART_LABELS[part]}：${name}`,
       share: {

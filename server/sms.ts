@@ -3,6 +3,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
+import { isKnownAddress } from './auth.ts'
 import type { Db } from './db.ts'
 import { fail } from './envelope.ts'
 
@@ -12,7 +13,10 @@ export type SmsKind = (typeof SMS_KINDS)[number]
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_MS = 60 * 1000
+/** Sends a day to one mobile from one client address. */
 export const MOBILE_DAY_MAX = 10
+/** Sends a day to one mobile over every address but those its owner signed in from, so strangers cannot use up its codes. */
+export const MOBILE_ALL_DAY_MAX = 30
 export const CLIENT_WINDOW_MS = 60 * 60 * 1000
 export const CLIENT_MAX = 30
 /** Wrong tries that void a code. */
@@ -139,7 +143,13 @@ export async function issueCode(
       const wait = Math.ceil((RESEND_MS - (now - last.at)) / 1000)
       return { refusal: fail(SMS_CODE.THROTTLED, `发送过于频繁，请${wait}秒后再试`) }
     }
-    if (last.n >= MOBILE_DAY_MAX) return { refusal: fail(SMS_CODE.THROTTLED, '该手机号今日获取验证码次数已达上限，请明天再试') }
+    const dayCap = fail(SMS_CODE.THROTTLED, '该手机号今日获取验证码次数已达上限，请明天再试')
+    const fromHere = db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND client = ? AND created_at > ?')
+      .pluck()
+      .get(args.mobile, args.client, now - DAY_MS) as number
+    if (fromHere >= MOBILE_DAY_MAX) return { refusal: dayCap }
+    if (last.n >= MOBILE_ALL_DAY_MAX && !isKnownAddress(db, args.mobile, args.client, now)) return { refusal: dayCap }
     const fromClient = db
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
       .get(args.client, now - CLIENT_WINDOW_MS) as { n: number }

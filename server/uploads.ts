@@ -45,6 +45,28 @@ export function storePicture(db: Db, storage: Storage, memberId: number, picture
   return url
 }
 
+/** Stores one picture of a save; given to the save by `savingPictures`. */
+export type PutPicture = (picture: { info: PictureInfo; bytes: Buffer }) => string
+
+/**
+ * Runs `save` in one transaction, storing its pictures with `put` inside it: when the save fails, the files it
+ * wrote are removed again, so a refused or failed save leaves neither rows nor files behind.
+ */
+export function savingPictures<T>(db: Db, storage: Storage, memberId: number, save: (put: PutPicture) => T): T {
+  const written: string[] = []
+  const put: PutPicture = (picture) => {
+    const url = storePicture(db, storage, memberId, picture)
+    written.push(path.join(storage.uploadsDir, url.slice(UPLOADS_PREFIX.length)))
+    return url
+  }
+  try {
+    return db.transaction(() => save(put)).immediate()
+  } catch (err) {
+    for (const file of written) fs.rmSync(file, { force: true })
+    throw err
+  }
+}
+
 // ---- videos in chunks ----
 
 export const CHUNK_SIZE = 1024 * 1024
@@ -99,6 +121,19 @@ export const VIDEO_MSG = {
 
 export const CODE_VIDEO = 4006
 
+/**
+ * Test hook: `TAMBERLO_CHUNK_PAUSE=<file>@<index>` stops the service dead once chunk <index> is on disk and before
+ * its row is updated, after writing <file>, so that a test can kill it exactly there. Off unless set, and never
+ * read in production.
+ */
+const CHUNK_PAUSE = process.env.NODE_ENV === 'production' ? null : /^(.+)@(\d+)$/.exec(process.env.TAMBERLO_CHUNK_PAUSE ?? '')
+
+function pauseForCrashTest(index: number): void {
+  if (!CHUNK_PAUSE || Number(CHUNK_PAUSE[2]) !== index) return
+  fs.writeFileSync(CHUNK_PAUSE[1], String(index))
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000)
+}
+
 const continueAnswer = (): Envelope => ({ errcode: CODE.OK, errmsg: 'continue', data: null })
 
 /**
@@ -128,6 +163,7 @@ export function receiveChunk(db: Db, storage: Storage, memberId: number, chunk: 
   if (index === 0) {
     drop(row)
     purgeStale(db, storage)
+    purgeOrphanParts(db, storage)
   } else if (!row || row.next_index !== index) {
     drop(row)
     return fail(CODE_VIDEO, VIDEO_MSG.BROKEN)
@@ -149,7 +185,14 @@ export function receiveChunk(db: Db, storage: Storage, memberId: number, chunk: 
   }
 
   const partName = index === 0 ? `${generatedName()}.part` : (row as ChunkRow).part_name
-  fs.appendFileSync(partPath(partName), data)
+  // The row is the truth: the chunk goes where the row says the file ends, so a chunk written before a crash and
+  // sent again overwrites itself instead of landing twice. A file shorter than its row lost data: start over.
+  if (index > 0 && fileSize(partPath(partName)) < before) {
+    drop(row)
+    return fail(CODE_VIDEO, VIDEO_MSG.BROKEN)
+  }
+  writeAt(partPath(partName), before, data)
+  pauseForCrashTest(index)
   if (!last) {
     db.prepare(
       `INSERT INTO video_chunks (member_id, filename, part_name, next_index, bytes, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -163,18 +206,52 @@ export function receiveChunk(db: Db, storage: Storage, memberId: number, chunk: 
   const read = fs.readSync(fd, head, 0, 64, 0)
   fs.closeSync(fd)
   const type = videoType(head.subarray(0, read))
-  db.prepare('DELETE FROM video_chunks WHERE member_id = ? AND filename = ?').run(...key)
   if (!type) {
+    drop(row)
     fs.rmSync(partPath(partName), { force: true })
     return fail(CODE.UNSUPPORTED, VIDEO_MSG.NOT_VIDEO)
   }
   const dir = path.join(storage.uploadsDir, 'videos')
   fs.mkdirSync(dir, { recursive: true })
   const name = `${generatedName()}.${VIDEO_TYPES[type]}`
+  // moved before it is recorded: a crash in between leaves the row naming a part that is gone, which a resent
+  // chunk answers as broken, never a recorded video without its file
   fs.renameSync(partPath(partName), path.join(dir, name))
   const url = `${UPLOADS_PREFIX}videos/${name}`
-  record(db, memberId, 'video', url, type, total)
+  db.transaction(() => {
+    db.prepare('DELETE FROM video_chunks WHERE member_id = ? AND filename = ?').run(...key)
+    record(db, memberId, 'video', url, type, total)
+  })()
   return { errcode: CODE.OK, errmsg: '上传成功', data: null, url }
+}
+
+function fileSize(file: string): number {
+  try {
+    return fs.statSync(file).size
+  } catch {
+    return -1
+  }
+}
+
+/** Writes `data` at `offset`, cuts whatever lay beyond, and waits until it is on the disk. */
+function writeAt(file: string, offset: number, data: Buffer): void {
+  const fd = fs.openSync(file, offset === 0 ? 'w' : 'r+')
+  try {
+    fs.ftruncateSync(fd, offset)
+    fs.writeSync(fd, data, 0, data.length, offset)
+    fs.fsyncSync(fd)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+/** Removes part files no unfinished upload names (left by a crash before their first row). Run at start. */
+export function purgeOrphanParts(db: Db, storage: Storage): void {
+  if (!fs.existsSync(storage.partialDir)) return
+  const named = new Set(db.prepare('SELECT part_name FROM video_chunks').pluck().all() as string[])
+  for (const name of fs.readdirSync(storage.partialDir)) {
+    if (name.endsWith('.part') && !named.has(name)) fs.rmSync(path.join(storage.partialDir, name), { force: true })
+  }
 }
 
 /** Drops uploads nobody finished within a day. */

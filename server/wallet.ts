@@ -14,6 +14,8 @@ export const SCHOOL_TEL_PRICE = 10
 
 export const TEL_HIDDEN_MSG = '该园所暂不公开联系电话'
 
+export const UNFINISHED_BUYER_MSG = { school: '开始招聘前，请完善学校信息', teacher: '请先完善简历' } as const
+
 export interface PayItem {
   /** Who may buy it. */
   role: Exclude<Role, 'member'>
@@ -69,6 +71,8 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
   if ((item.role === 'teacher' ? member.is_teacher : member.is_school) !== 1) {
     return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
   }
+  // a school with no name or licence behind it buys nobody's resume or number
+  if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, UNFINISHED_BUYER_MSG[item.role])
   const targetId = idOf(input, item.targetField)
   return db
     .transaction((): Envelope => {

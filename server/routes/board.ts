@@ -13,6 +13,7 @@ import {
   addPostRow, addReply, deleteOwnPost, feedPage, markNoticesSeen, myPostsPage, noticesPage, postExists, readPost, recordShare, repliesPage,
   type FeedType,
 } from '../board.ts'
+import { isBlankText } from '../text.ts'
 
 const B = ROUTE_PATHS.bbs
 /** Three gallery pictures as data URLs (1000 px on the longer side) with their base64 overhead. */
@@ -54,6 +55,8 @@ function replies({ db, input }: Ctx): Envelope {
 function reply({ db, member, input }: Ctx): Envelope {
   const content = formText(input, 'content')
   if (content.length < REPLY_MIN || content.length > REPLY_MAX) return fail(CODE.BAD_REQUEST, REPLY_LENGTH)
+  // five spaces or zero-width characters pass the length and show as nothing
+  if (isBlankText(content)) return fail(CODE.BAD_REQUEST, '回复内容不能为空')
   return addReply(db, idOf(input, 'bbs_id'), member.id, content) ? ok(null, '回复成功') : fail(CODE.NO_SUCH_ITEM, NO_POST)
 }
 
@@ -84,6 +87,7 @@ function add(ctx: Ctx): Envelope {
   const files = texts(input, 'file')
   const address = formText(input, 'address').trim() || '未知'
   const problem = [
+    [isBlankText(content), '内容不能为空'],
     [content.length < POST_MIN, `内容不得少于${POST_MIN}个字符`],
     [content.length > POST_MAX, `内容不得多于${POST_MAX}个字符`],
     [files.length > POST_PICTURES_MAX, `图片最多${POST_PICTURES_MAX}张`],

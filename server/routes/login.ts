@@ -8,8 +8,10 @@ import {
   createSession,
   deleteSession,
   forgetSignInFailure,
+  isKnownAddress,
   memberForToken,
   recordSignInFailure,
+  rememberSignInAddress,
   signInWait,
   verifyPassword,
 } from '../auth.ts'
@@ -48,7 +50,9 @@ async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   const member = findMemberByMobile(db, mobile)
   let matches: boolean
   try {
-    matches = await verifyPassword(password, member?.password_hash)
+    // the owner's own address goes first; any one address holds only its share of the queue
+    const job = { key: address, priority: isKnownAddress(db, mobile, address) ? 1 : 0 }
+    matches = await verifyPassword(password, member?.password_hash, job)
   } catch (err) {
     // not checked (the queue was full): not a failure of the member's
     forgetSignInFailure(db, failure)
@@ -57,6 +61,7 @@ async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   if (!member || !matches) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
 
   clearSignInFailures(db, mobile, address)
+  rememberSignInAddress(db, mobile, address)
   return signedIn(db, member)
 }
 

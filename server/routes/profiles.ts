@@ -6,8 +6,9 @@ import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { OPTIONS } from '../sysconfig.ts'
+import { nameText } from '../text.ts'
 import { decodePictureUrl } from '../picture-check.ts'
-import { isDataUrl, storePicture, type Storage } from '../uploads.ts'
+import { isDataUrl, savingPictures, type Storage } from '../uploads.ts'
 
 /** Data URLs of up to four pictures with their base64 overhead and the other fields. */
 export const PROFILE_BODY_LIMIT = 24 * 1024 * 1024
@@ -24,6 +25,7 @@ function formList(input: FormRecord, name: string): string[] {
 }
 
 const trimmed = (input: FormRecord, name: string) => formText(input, name).trim()
+const named = (input: FormRecord, name: string) => nameText(formText(input, name))
 
 /** The first failing check's message, or null. */
 const firstFailure = (checks: [boolean, string][]) => checks.find(([bad]) => bad)?.[1] ?? null
@@ -61,7 +63,7 @@ function externalAvatar(value: string): string {
 function teacherPerfect(ctx: Ctx): Envelope {
   const { db, input, member } = ctx
   if (member.is_over === 1) return fail(CODE.ALREADY_DONE, PROFILE_DONE)
-  const realname = trimmed(input, 'realname')
+  const realname = named(input, 'realname')
   const gender = trimmed(input, 'gender')
   const birthday = trimmed(input, 'birthday')
   const workYear = trimmed(input, 'work_year')
@@ -98,56 +100,58 @@ function teacherPerfect(ctx: Ctx): Envelope {
   const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null
   if (isDataUrl(avatarText) && !avatarPicture) return fail(CODE.BAD_REQUEST, '头像图片无法识别，请重新选择')
 
-  const storage = storageOf(ctx)
-  const avatar = avatarPicture ? storePicture(db, storage, member.id, avatarPicture) : externalAvatar(avatarText)
-  const certUrls = certs.map((p) => storePicture(db, storage, member.id, p))
-  const [province, city, area] = address as [string, string, string]
-  const [dreamProvince, dreamCity, dreamArea] = dream as [string, string, string]
-  const profile = {
-    member_id: member.id,
-    name: realname,
-    gender: Number(gender),
-    birthday,
-    education: eduKeys[Number(eduAt)],
-    work_year: workYear,
-    job_status: OPTIONS.jobStatus[statusAt - 1],
-    expect_job: jobs.join(','),
-    // "全部" is the default region's district: no district chosen
-    province,
-    city,
-    area: area === '全部' ? '' : area,
-    dream_province: dreamProvince,
-    dream_city: dreamCity,
-    dream_area: dreamArea === '全部' ? '' : dreamArea,
-    school_type: schoolType,
-    certificate,
-  }
-  complete(db, member.id, realname, avatar, () => {
-    db.prepare(
-      `INSERT INTO teacher_profiles (member_id, name, gender, birthday, education, work_year, job_status, expect_job,
-         province, city, area, dream_province, dream_city, dream_area, school_type, certificate)
-       VALUES (@member_id, @name, @gender, @birthday, @education, @work_year, @job_status, @expect_job,
-         @province, @city, @area, @dream_province, @dream_city, @dream_area, @school_type, @certificate)
-       ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, gender = excluded.gender, birthday = excluded.birthday,
-         education = excluded.education, work_year = excluded.work_year, job_status = excluded.job_status,
-         expect_job = excluded.expect_job, province = excluded.province, city = excluded.city, area = excluded.area,
-         dream_province = excluded.dream_province, dream_city = excluded.dream_city, dream_area = excluded.dream_area,
-         school_type = excluded.school_type, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
-    ).run(profile)
-    // the resume schools search starts from the profile; the resume editor fills in the rest
-    db.prepare(
-      `INSERT INTO resumes (member_id, realname, avatar, gender, birthday, tel, province, city, area, dream_job,
-         dream_province, dream_city, dream_area, job_status, work_year, education, certificate)
-       VALUES (@member_id, @name, @avatar, @gender, @birthday, @tel, @province, @city, @area, @expect_job,
-         @dream_province, @dream_city, @dream_area, @job_status, @work_year, @education, @certificates)
-       ON CONFLICT(member_id) DO UPDATE SET realname = excluded.realname, avatar = excluded.avatar, gender = excluded.gender,
-         birthday = excluded.birthday, province = excluded.province, city = excluded.city, area = excluded.area,
-         dream_job = excluded.dream_job, dream_province = excluded.dream_province, dream_city = excluded.dream_city,
-         dream_area = excluded.dream_area, job_status = excluded.job_status, work_year = excluded.work_year,
-         education = excluded.education, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
-    ).run({ ...profile, work_year: Number(workYear), avatar, tel: member.mobile, certificates: JSON.stringify([certificate]) })
-    const media = db.prepare("INSERT INTO teacher_media (teacher_id, kind, url, sort) VALUES (?, 'certificate', ?, ?)")
-    certUrls.forEach((url, i) => media.run(member.id, url, i))
+  // the pictures are written inside the save: a save that fails takes its files with it
+  savingPictures(db, storageOf(ctx), member.id, (put) => {
+    const avatar = avatarPicture ? put(avatarPicture) : externalAvatar(avatarText)
+    const certUrls = certs.map((p) => put(p))
+    const [province, city, area] = address as [string, string, string]
+    const [dreamProvince, dreamCity, dreamArea] = dream as [string, string, string]
+    const profile = {
+      member_id: member.id,
+      name: realname,
+      gender: Number(gender),
+      birthday,
+      education: eduKeys[Number(eduAt)],
+      work_year: workYear,
+      job_status: OPTIONS.jobStatus[statusAt - 1],
+      expect_job: jobs.join(','),
+      // "全部" is the default region's district: no district chosen
+      province,
+      city,
+      area: area === '全部' ? '' : area,
+      dream_province: dreamProvince,
+      dream_city: dreamCity,
+      dream_area: dreamArea === '全部' ? '' : dreamArea,
+      school_type: schoolType,
+      certificate,
+    }
+    complete(db, member.id, realname, avatar, () => {
+      db.prepare(
+        `INSERT INTO teacher_profiles (member_id, name, gender, birthday, education, work_year, job_status, expect_job,
+           province, city, area, dream_province, dream_city, dream_area, school_type, certificate)
+         VALUES (@member_id, @name, @gender, @birthday, @education, @work_year, @job_status, @expect_job,
+           @province, @city, @area, @dream_province, @dream_city, @dream_area, @school_type, @certificate)
+         ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, gender = excluded.gender, birthday = excluded.birthday,
+           education = excluded.education, work_year = excluded.work_year, job_status = excluded.job_status,
+           expect_job = excluded.expect_job, province = excluded.province, city = excluded.city, area = excluded.area,
+           dream_province = excluded.dream_province, dream_city = excluded.dream_city, dream_area = excluded.dream_area,
+           school_type = excluded.school_type, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
+      ).run(profile)
+      // the resume schools search starts from the profile; the resume editor fills in the rest
+      db.prepare(
+        `INSERT INTO resumes (member_id, realname, avatar, gender, birthday, tel, province, city, area, dream_job,
+           dream_province, dream_city, dream_area, job_status, work_year, education, certificate)
+         VALUES (@member_id, @name, @avatar, @gender, @birthday, @tel, @province, @city, @area, @expect_job,
+           @dream_province, @dream_city, @dream_area, @job_status, @work_year, @education, @certificates)
+         ON CONFLICT(member_id) DO UPDATE SET realname = excluded.realname, avatar = excluded.avatar, gender = excluded.gender,
+           birthday = excluded.birthday, province = excluded.province, city = excluded.city, area = excluded.area,
+           dream_job = excluded.dream_job, dream_province = excluded.dream_province, dream_city = excluded.dream_city,
+           dream_area = excluded.dream_area, job_status = excluded.job_status, work_year = excluded.work_year,
+           education = excluded.education, certificate = excluded.certificate, updated_at = datetime('now', 'localtime')`,
+      ).run({ ...profile, work_year: Number(workYear), avatar, tel: member.mobile, certificates: JSON.stringify([certificate]) })
+      const media = db.prepare("INSERT INTO teacher_media (teacher_id, kind, url, sort) VALUES (?, 'certificate', ?, ?)")
+      certUrls.forEach((url, i) => media.run(member.id, url, i))
+    })
   })
   return ok(null, '资料提交成功')
 }
@@ -155,13 +159,13 @@ function teacherPerfect(ctx: Ctx): Envelope {
 function schoolPerfect(ctx: Ctx): Envelope {
   const { db, input, member } = ctx
   if (member.is_over === 1) return fail(CODE.ALREADY_DONE, PROFILE_DONE)
-  const name = trimmed(input, 'name')
+  const name = named(input, 'name')
   const province = trimmed(input, 'province')
   const city = trimmed(input, 'city')
   const area = trimmed(input, 'area')
   const schoolType = trimmed(input, 'school_type')
   const address = trimmed(input, 'address')
-  const directorName = trimmed(input, 'director_name')
+  const directorName = named(input, 'director_name')
   const door = formText(input, 'doorfile')
   const licences = formList(input, 'licensefile')
   const avatarText = formText(input, 'avatar')
@@ -183,25 +187,26 @@ function schoolPerfect(ctx: Ctx): Envelope {
   if (!licencePictures) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
   const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null
 
-  const storage = storageOf(ctx)
-  const doorUrl = storePicture(db, storage, member.id, doorPicture)
-  const licenceUrls = licencePictures.map((p) => storePicture(db, storage, member.id, p))
-  // the app sends its built-in logo as the avatar; only a picture of the school's own is stored
-  const avatar = avatarPicture ? storePicture(db, storage, member.id, avatarPicture) : ''
-  const profile = {
-    member_id: member.id, name, nature: schoolType, province, city, area, address,
-    door_head: doorUrl, logo: avatar, director_name: directorName, contact_phone: member.mobile,
-  }
-  complete(db, member.id, name, avatar, () => {
-    db.prepare(
-      `INSERT INTO school_profiles (member_id, name, nature, province, city, area, address, door_head, logo, director_name, contact_phone)
-       VALUES (@member_id, @name, @nature, @province, @city, @area, @address, @door_head, @logo, @director_name, @contact_phone)
-       ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, nature = excluded.nature, province = excluded.province,
-         city = excluded.city, area = excluded.area, address = excluded.address, door_head = excluded.door_head,
-         logo = excluded.logo, director_name = excluded.director_name, updated_at = datetime('now', 'localtime')`,
-    ).run(profile)
-    const insert = db.prepare('INSERT INTO school_licenses (school_id, url, sort) VALUES (?, ?, ?)')
-    licenceUrls.forEach((url, i) => insert.run(member.id, url, i))
+  savingPictures(db, storageOf(ctx), member.id, (put) => {
+    const doorUrl = put(doorPicture)
+    const licenceUrls = licencePictures.map((p) => put(p))
+    // the app sends its built-in logo as the avatar; only a picture of the school's own is stored
+    const avatar = avatarPicture ? put(avatarPicture) : ''
+    const profile = {
+      member_id: member.id, name, nature: schoolType, province, city, area, address,
+      door_head: doorUrl, logo: avatar, director_name: directorName, contact_phone: member.mobile,
+    }
+    complete(db, member.id, name, avatar, () => {
+      db.prepare(
+        `INSERT INTO school_profiles (member_id, name, nature, province, city, area, address, door_head, logo, director_name, contact_phone)
+         VALUES (@member_id, @name, @nature, @province, @city, @area, @address, @door_head, @logo, @director_name, @contact_phone)
+         ON CONFLICT(member_id) DO UPDATE SET name = excluded.name, nature = excluded.nature, province = excluded.province,
+           city = excluded.city, area = excluded.area, address = excluded.address, door_head = excluded.door_head,
+           logo = excluded.logo, director_name = excluded.director_name, updated_at = datetime('now', 'localtime')`,
+      ).run(profile)
+      const insert = db.prepare('INSERT INTO school_licenses (school_id, url, sort) VALUES (?, ?, ?)')
+      licenceUrls.forEach((url, i) => insert.run(member.id, url, i))
+    })
   })
   return ok(null, '资料提交成功')
 }

@@ -33,7 +33,8 @@ async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: Fast
   if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
   if (!isSmsKind(kind)) return refused('不支持的验证码类型')
   const member = findMemberByMobile(db, mobile)
-  if (kind === 'regsiter' && member) return TAKEN
+  // a registration code goes out to a member's number too, and the answer is the same: only whoever holds the phone
+  // learns, after the code, that the number has an account
   // an IPv6 subscriber counts by its /64, as sign-in does
   const issued = await issueCode(db, { mobile, kind, client: addressKey(request.ip) })
   if (issued.refusal) return issued.refusal
@@ -50,12 +51,13 @@ async function register(db: Db, input: FormRecord) {
   const isTeacher = formText(input, 'is_teacher').trim() === '1' ? 1 : 0
   const isSchool = formText(input, 'is_school').trim() === '1' ? 1 : 0
   if (isTeacher + isSchool !== 1) return refused('请先选择身份')
-  if (findMemberByMobile(db, mobile)) return TAKEN
   const unionid = formText(input, 'unionid').trim()
   if (unionid && findMemberByUnionid(db, unionid)) return refused('该微信已绑定其他账号')
 
+  // the code first: a stranger without it learns nothing about who is a member
   const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim() })
   if (codeRefusal) return codeRefusal
+  if (findMemberByMobile(db, mobile)) return TAKEN
 
   // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
   const referrerText = formText(input, 'referrer').trim()

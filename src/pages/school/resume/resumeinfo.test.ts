@@ -19,11 +19,11 @@ const detail = (paid: { intro?: boolean; tel?: boolean } = {}) => ({
     : { status: false, mobile: '解锁电话（10诚意度）', pay_key: 'view_teacher_tel', pay_num: 10 },
 })
 
-function screen(answer: (path: string, body: URLSearchParams) => FakeReply['body']) {
+function screen(answer: (path: string, body: URLSearchParams) => FakeReply['body'], persist?: Record<string, string>) {
   const fake = fakeTransport((path, req) => ({
     body: answer(path, req.method === 'GET' ? new URL(req.url).searchParams : new URLSearchParams(String(req.body ?? ''))),
   }))
-  const f = fakeEnv({ at: 'pages/school/resume/resumeinfo.html?id=12', transport: fake.transport })
+  const f = fakeEnv({ at: 'pages/school/resume/resumeinfo.html?id=12', transport: fake.transport, persist })
   const app = createResumeInfo(f.env)
   const sent = () => fake.sent.map((s) => `${s.method} ${s.path} ${s.method === 'GET' ? new URL(s.url).search : s.body}`)
   return { ...f, app, sent }
@@ -109,6 +109,17 @@ describe('the resume detail', () => {
     expect(sent()).toHaveLength(requests)
     expect(JSON.stringify(app.state.info)).toBe(before)
     expect(host.dialled).toEqual([])
+  })
+
+  it('a school whose stored record says its profile is unfinished is told so and nothing is paid', async () => {
+    const member = JSON.stringify({ id: 4, is_over: 0, is_teacher: 0, is_school: 1 })
+    const { app, kit, sent } = screen(service(), { token: 't', memberInfo: member })
+    app.load()
+    await flush()
+    await app.onPay('view_teacher_tel')
+    expect(kit.toasts()).toEqual(['开始招聘前，请完善学校信息'])
+    expect(kit.events.some((e) => e.kind === 'confirm')).toBe(false)
+    expect(sent()).toEqual(['GET school/resumeinfo.html ?resume_id=12'])
   })
 
   it('an item whose price was not read offers no payment and asks for the resume again', async () => {

@@ -1,11 +1,15 @@
 // `app` of the resume detail: loading, following, unlocking sections and the contact, and the video player.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
+import { sameFlag } from '@/lib/helpers'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Params } from '@/platform/http'
 import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
 
 export * from './records'
+
+/** What a school that has not finished its profile is told before it may unlock anything. */
+export const UNFINISHED_SCHOOL_MSG = '开始招聘前，请完善学校信息'
 
 
 export function createResumeInfo(env: Env) {
@@ -63,6 +67,9 @@ export function createResumeInfo(env: Env) {
   async function onPay(paykey: string): Promise<void> {
     // nothing is bought from a resume that has not loaded
     if (!state.loaded || state.paying) return
+    // the service refuses it too; saying so first spares a confirm that can only fail
+    const member = tools.checkMember()
+    if (member && sameFlag(member.is_over, 0)) return kit.toast(UNFINISHED_SCHOOL_MSG)
     // no one agrees to pay a price the service has not stated
     if (priceOf(paykey) === null) {
       kit.toast('暂未获取到解锁价格，请稍后重试')

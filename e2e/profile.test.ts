@@ -5,6 +5,7 @@ import { createSession } from '../server/auth'
 import { addMember } from '../server/testkit'
 import { canRun, fillSignIn, phone, shot, signIn, startStage, type Stage } from './harness'
 import { phoneFor } from './walk'
+import { ticketed } from '../server/private-pictures'
 
 /** The size a stored PNG says it has. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -25,8 +26,9 @@ async function choose(page: Page, ...options: string[]): Promise<void> {
   await popup.waitFor({ state: 'hidden' })
 }
 
+// certificates and licences are private: fetched as their owner's screen does, by a ticketed address
 async function storedFile(stage: Stage, url: string): Promise<Buffer> {
-  const res = await fetch(stage.base + url)
+  const res = await fetch(stage.base + ticketed(url))
   expect(res.status).toBe(200)
   return Buffer.from(await res.arrayBuffer())
 }

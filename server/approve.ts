@@ -3,26 +3,40 @@
 // as for the service; a running service sees the change at once (same SQLite file).
 // `--cert` works on teachers instead (by member id): their certification and saved resume sections.
 // `--tepai` decides teachers' (by member id) applications to the dispatch programme.
+// `--school` works on schools (by member id): their introduction and promotional video sent for review.
 import { readSettings } from './config.ts'
 import { openDatabase } from './db.ts'
 import { reviewPosts, waitingPosts } from './review.ts'
 import { reviewTeachers, waitingTeachers } from './resume-editor.ts'
 import { decideApplications, waitingApplications } from './member-teacher.ts'
+import { reviewSchools, waitingSchools } from './school-review.ts'
 
 const args = process.argv.slice(2)
 const refuse = args.includes('--refuse')
 const cert = args.includes('--cert')
 const tepai = args.includes('--tepai')
-const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--tepai' && a !== '--')
+const school = args.includes('--school')
+const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--tepai' && a !== '--school' && a !== '--')
 const bad = ids.filter((a) => !/^[1-9]\d{0,11}$/.test(a))
 if (bad.length) {
-  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert | --tepai]`)
+  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert | --tepai | --school]`)
   process.exit(2)
 }
 
 const db = openDatabase(readSettings().dataDir)
 try {
-  if (tepai && ids.length === 0) {
+  if (school && ids.length === 0) {
+    const waiting = waitingSchools(db)
+    if (waiting.length === 0) console.log('No school profile is waiting for review.')
+    for (const s of waiting) console.log(`${String(s.id).padStart(5)}  ${s.name}  ${s.parts}  (${new Date(s.submitted_at).toLocaleString()})`)
+  } else if (school) {
+    let missing = 0
+    for (const r of reviewSchools(db, ids.map(Number), refuse ? 'refuse' : 'pass')) {
+      if (!r.found) missing++
+      console.log(r.found ? `school ${r.id}: ${refuse ? 'refused' : 'approved'}` : `school ${r.id}: nothing waiting`)
+    }
+    process.exitCode = missing ? 1 : 0
+  } else if (tepai && ids.length === 0) {
     const waiting = waitingApplications(db)
     if (waiting.length === 0) console.log('No dispatch application is waiting.')
     for (const a of waiting) console.log(`${String(a.id).padStart(5)}  ${a.realname}  ${a.mobile}  (${a.created_at})`)

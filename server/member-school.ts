@@ -7,6 +7,7 @@ import { CODE, fail, ok } from './envelope.ts'
 import { levelOf, yearsSince } from './jobs.ts'
 import { balancesOf, toPoints } from './ledger.ts'
 import { ticketed } from './private-pictures.ts'
+import { withPending } from './school-profile.ts'
 
 /** Each counter and the list its screen opens with (the first tab of the two-tab screens). */
 export const COUNTER_LISTS = {
@@ -120,5 +121,6 @@ export function schoolProfile(db: Db, school: MemberRow): Envelope {
     director_intr: r.director_intr,
     director_teacher: r.director_teacher,
   }
-  return ok(profile)
+  // the editors show what the school sent, also while it waits for review
+  return ok(withPending(db, school.id, profile))
 }

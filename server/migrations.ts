@@ -649,4 +649,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX school_licenses_url ON school_licenses(url);
     `,
   },
+  {
+    id: '0017_school_profile',
+    sql: `
+      -- a school's introduction or promotional video sent for review: the whole part as it will be once passed
+      CREATE TABLE school_profile_edits (
+        school_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        part         TEXT    NOT NULL CHECK (part IN ('basic', 'video')),
+        data         TEXT    NOT NULL, -- JSON
+        submitted_at INTEGER NOT NULL, -- ms since the epoch
+        PRIMARY KEY (school_id, part)
+      );
+    `,
+  },
 ]

@@ -509,6 +509,8 @@ export interface SchoolProfile {
   director_age: number | string
   director_intr: string
   director_teacher: string
+  /** Parts of the profile sent and still waiting for review ("basic", "video"); their values are shown above. */
+  waiting?: string[]
 }
 
 // ---- the teacher's member centre ("teacher/memberInfo.html") and the dispatched-teacher application ----

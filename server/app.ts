@@ -149,6 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       wxpayKey: opts.wallet?.wxpayKey ?? DEFAULT_SETTINGS.wxpayKey,
       rechargeMax: opts.wallet?.rechargeMax ?? DEFAULT_SETTINGS.rechargeMax,
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
+      commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
     })
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })

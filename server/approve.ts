@@ -4,22 +4,26 @@
 // `--cert` works on teachers instead (by member id): their certification and saved resume sections.
 // `--tepai` decides teachers' (by member id) applications to the dispatch programme.
 // `--school` works on schools (by member id): their introduction and promotional video sent for review.
+// `--partner` decides members' (by member id) applications to become a super partner.
 import { readSettings } from './config.ts'
 import { openDatabase } from './db.ts'
 import { reviewPosts, waitingPosts } from './review.ts'
 import { reviewTeachers, waitingTeachers } from './resume-editor.ts'
 import { decideApplications, waitingApplications } from './member-teacher.ts'
 import { reviewSchools, waitingSchools } from './school-review.ts'
+import { decidePartners, waitingPartners } from './partner.ts'
 
 const args = process.argv.slice(2)
 const refuse = args.includes('--refuse')
 const cert = args.includes('--cert')
 const tepai = args.includes('--tepai')
 const school = args.includes('--school')
-const ids = args.filter((a) => a !== '--refuse' && a !== '--cert' && a !== '--tepai' && a !== '--school' && a !== '--')
+const partner = args.includes('--partner')
+const FLAGS = new Set(['--refuse', '--cert', '--tepai', '--school', '--partner', '--'])
+const ids = args.filter((a) => !FLAGS.has(a))
 const bad = ids.filter((a) => !/^[1-9]\d{0,11}$/.test(a))
 if (bad.length) {
-  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert | --tepai | --school]`)
+  console.error(`Not an id: ${bad.join(', ')}\nUsage: npm run approve -- <id> [<id> ...] [--refuse] [--cert | --tepai | --school | --partner]`)
   process.exit(2)
 }
 
@@ -34,6 +38,17 @@ try {
     for (const r of reviewSchools(db, ids.map(Number), refuse ? 'refuse' : 'pass')) {
       if (!r.found) missing++
       console.log(r.found ? `school ${r.id}: ${refuse ? 'refused' : 'approved'}` : `school ${r.id}: nothing waiting`)
+    }
+    process.exitCode = missing ? 1 : 0
+  } else if (partner && ids.length === 0) {
+    const waiting = waitingPartners(db)
+    if (waiting.length === 0) console.log('No partner application is waiting.')
+    for (const a of waiting) console.log(`${String(a.id).padStart(5)}  ${a.name}  ${a.tel}  ${a.danwei}  ${a.address}  (${a.created_at})`)
+  } else if (partner) {
+    let missing = 0
+    for (const r of decidePartners(db, ids.map(Number), refuse ? 'refuse' : 'pass')) {
+      if (!r.found) missing++
+      console.log(r.found ? `member ${r.id}: ${refuse ? 'refused' : 'approved'}` : `member ${r.id}: no application waiting`)
     }
     process.exitCode = missing ? 1 : 0
   } else if (tepai && ids.length === 0) {

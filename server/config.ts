@@ -19,6 +19,8 @@ export interface Settings {
   /** Largest single recharge, in yuan. */
   rechargeMax: number
   withdrawOpen: boolean
+  /** Percent of an invited member's payment credited to the inviter's withdrawable balance. */
+  commissionPercent: number
   /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
   smsOutbox: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
@@ -49,6 +51,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   wxpayKey: '',
   rechargeMax: 50000,
   withdrawOpen: true,
+  commissionPercent: 10,
   smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
@@ -94,6 +97,14 @@ function count(env: NodeJS.ProcessEnv, name: string, min: number): number | unde
   return n
 }
 
+function percent(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = text(env, name)
+  if (v === undefined) return undefined
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0 || n > 100) throw new Error(`${name} must be a percent from 0 to 100, got "${v}"`)
+  return n
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = text(env, 'PORT')
   const port = portText === undefined ? DEFAULT_SETTINGS.port : Number(portText)
@@ -121,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayKey: text(env, 'WXPAY_KEY') ?? DEFAULT_SETTINGS.wxpayKey,
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
+    commissionPercent: percent(env, 'COMMISSION_PERCENT') ?? DEFAULT_SETTINGS.commissionPercent,
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),

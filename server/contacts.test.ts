@@ -104,7 +104,6 @@ describe('contact lists', () => {
     const { tok } = await world()
     const refusals: [string, 'GET' | 'POST', string, Record<string, string>, number][] = [
       [tok.a, 'GET', T.mylist, { type: 'yitou' }, 403],
-      [tok.a, 'GET', ROUTE_PATHS.member.commissionList, { type: '1' }, 403],
       [tok.a, 'GET', T.backlist, {}, 403],
       [tok.a, 'POST', T.delBack, { id: '1' }, 403],
       [tok.t, 'GET', S.resumelist, {}, 403],

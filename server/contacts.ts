@@ -4,10 +4,9 @@ import type { Envelope } from '../src/lib/types.ts'
 import type { Db, MemberRow } from './db.ts'
 import { CODE, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
-import { VISIBLE_SCHOOL, levelOf } from './jobs.ts'
-import { toPoints } from './ledger.ts'
+import { VISIBLE_SCHOOL } from './jobs.ts'
 import { PAGE_SIZE, idOf, pageEnvelope, pageOf } from './paging.ts'
-import { RESUME_INCOME_KIND, RESUME_KEYS, SUMMARY_COLUMNS, VISIBLE_RESUME, summaryOf, type SummaryRow } from './resumes.ts'
+import { RESUME_KEYS, SUMMARY_COLUMNS, VISIBLE_RESUME, summaryOf, type SummaryRow } from './resumes.ts'
 import { SCHOOL_SUMMARY_COLUMNS, schoolSummaryOf, type SchoolRow } from './routes/school.ts'
 
 const TEACHER_TEL = `'${RESUME_KEYS.telphone}'`
@@ -89,42 +88,6 @@ export function schoolList(db: Db, school: MemberRow, list: SchoolList, input: F
     school.id,
     (r) => summaryOf(r, now),
   )
-}
-
-interface IncomeRow {
-  fen: number
-  remark: string
-  created_at: string
-  name: string | null
-  school_level: number | null
-}
-
-/** "member/commissionList.html" type 1: what schools paid the teacher for the resume, newest first. */
-export function incomeList(db: Db, teacher: MemberRow, input: FormRecord): Envelope {
-  if (formText(input, 'type').trim() !== '1') return fail(CODE.UNSUPPORTED, '暂不支持该类型')
-  const where = 'l.member_id = @me AND l.kind = @kind'
-  const page = pageOf(input)
-  const total = db.prepare(`SELECT COUNT(*) FROM ledger l WHERE ${where}`).pluck().get({ me: teacher.id, kind: RESUME_INCOME_KIND }) as number
-  const rows = db
-    .prepare(
-      `SELECT l.money_fen + l.static_fen AS fen, l.remark, l.created_at, s.name, s.school_level
-       FROM ledger l LEFT JOIN school_profiles s ON s.member_id = l.target_id
-       WHERE ${where} ORDER BY l.id DESC LIMIT @size OFFSET @skip`,
-    )
-    .all({ me: teacher.id, kind: RESUME_INCOME_KIND, size: PAGE_SIZE, skip: (page - 1) * PAGE_SIZE }) as IncomeRow[]
-  const items = rows.map((r) => {
-    const level = levelOf(r.school_level ?? 0)
-    return {
-      num: toPoints(r.fen),
-      name: r.name ?? '',
-      school_level: level.school_level,
-      // an ordinary school has no level name
-      title: level.title || null,
-      remark: r.remark,
-      create_time: r.created_at,
-    }
-  })
-  return ok(pageEnvelope(items, page, total))
 }
 
 /** The blocked schools fit one page of the screen; more come with "点击加载更多". */

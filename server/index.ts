@@ -11,7 +11,7 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   demoUnionid: settings.demoUnionid,
   autoApproveMs: settings.autoApproveSeconds * 1000,
-  wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen },
+  wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen, commissionPercent: settings.commissionPercent },
   smsOutbox: settings.smsOutbox,
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,

@@ -662,4 +662,28 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0018_partner',
+    sql: `
+      -- applications to become a super partner; the operator decides each one
+      CREATE TABLE partner_applications (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        name       TEXT    NOT NULL,
+        tel        TEXT    NOT NULL,
+        danwei     TEXT    NOT NULL,
+        province   TEXT    NOT NULL,
+        city       TEXT    NOT NULL,
+        address    TEXT    NOT NULL,
+        status     TEXT    NOT NULL DEFAULT 'waiting' CHECK (status IN ('waiting', 'passed', 'refused')),
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime')),
+        decided_at TEXT
+      );
+      -- one application waiting or passed per member; after a refusal the member may apply again
+      CREATE UNIQUE INDEX partner_applications_open ON partner_applications(member_id) WHERE status <> 'refused';
+      -- the team of a partner, and the earnings the centre and the ranking add up
+      CREATE INDEX members_referrer ON members(referrer_id);
+      CREATE INDEX ledger_kind_member ON ledger(kind, member_id);
+    `,
+  },
 ]

@@ -10,6 +10,7 @@ import { seedPositions } from './demo/positions.ts'
 import { seedMoney } from './demo/money.ts'
 import { seedBoard } from './demo/board.ts'
 import { seedContacts } from './demo/contacts.ts'
+import { seedPartners, writePartnerPictures } from './demo/partner.ts'
 
 export interface DemoAccount {
   mobile: string
@@ -38,6 +39,7 @@ export async function seedDemoData(
   // also for data folders seeded before the picture existed
   writeKefuPicture(opts.uploadsDir)
   writePackageBanners(opts.uploadsDir)
+  writePartnerPictures(opts.uploadsDir)
   if (getMeta(db, SEEDED_KEY)) return false
   writeDemoFiles(opts.uploadsDir)
   // hashed in parallel: scrypt runs on the libuv pool
@@ -105,6 +107,8 @@ export async function seedDemoData(
     seedContacts(db, { teacher: teacher.mobile, school: school.mobile })
     // the dispatched teachers schools see
     seedDispatch(db)
+    // invited members, commissions and the ranking
+    seedPartners(db, { teacher: teacher.mobile, school: school.mobile })
     setMeta(db, SEEDED_KEY, new Date().toISOString())
   })()
   return true

@@ -25,10 +25,9 @@ const TEACHER: Entry[] = [
   { days: 2, invite: 10, who: '郑*' },
 ]
 
-/** The demo school ends with 300 spendable and 30 withdrawable points. */
+/** The demo school ends with 300 spendable points; its 30 withdrawable are commissions (demo/partner.ts). */
 const SCHOOL: Entry[] = [
   { days: 20, recharge: 200 },
-  { days: 12, invite: 30, who: '孙*' },
   { days: 5, recharge: 100 },
 ]
 

@@ -1,7 +1,7 @@
 // The contact lists of both roles, the teacher's resume income and blocked schools.
 import { ROUTE_PATHS } from '../../src/lib/route.ts'
 import type { Endpoint } from '../api.ts'
-import { SCHOOL_SOURCES, blockList, incomeList, liftBlock, schoolList, teacherList, type SchoolList } from '../contacts.ts'
+import { SCHOOL_SOURCES, blockList, liftBlock, schoolList, teacherList, type SchoolList } from '../contacts.ts'
 
 const schoolLists = (Object.keys(SCHOOL_SOURCES) as SchoolList[]).map(
   (list): Endpoint => ({
@@ -20,12 +20,7 @@ export const contactEndpoints: Endpoint[] = [
     handler: ({ db, member, input }) => teacherList(db, member, input),
   },
   ...schoolLists,
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.member.commissionList,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => incomeList(db, member, input),
-  },
+  // "member/commissionList.html" (resume income and commissions together) is answered by the partner group
   {
     method: 'GET',
     path: ROUTE_PATHS.teacher.backlist,

@@ -11,6 +11,7 @@ import { formText, type FormRecord } from '../form.ts'
 import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.ts'
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
+import { creditCommission } from '../partner.ts'
 import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
@@ -19,6 +20,8 @@ export interface WalletSettings {
   /** Largest recharge in yuan. */
   rechargeMax: number
   withdrawOpen: boolean
+  /** Percent of an invited member's payment credited to the inviter. */
+  commissionPercent: number
 }
 
 interface WalletRuntime {
@@ -26,6 +29,8 @@ interface WalletRuntime {
   key: string
   rechargeMaxFen: number
   withdrawOpen: boolean
+  /** Percent of an invited member's payment credited to the inviter. */
+  commissionPercent: number
 }
 
 declare module 'fastify' {
@@ -56,6 +61,7 @@ export function installWallet(app: FastifyInstance, settings: WalletSettings): v
     key,
     rechargeMaxFen: Math.round(settings.rechargeMax * 100),
     withdrawOpen: settings.withdrawOpen,
+    commissionPercent: settings.commissionPercent,
   })
   registerPaygate(app, gateway)
 }
@@ -150,6 +156,9 @@ function notify(db: Db, wallet: WalletRuntime, input: FormRecord, log: FastifyIn
         // what the order was made for, priced when it was made; the points come with the grant's ledger row
         item.grant(db, order.member_id, order.id, now)
       }
+      // the inviter's share commits with the payment or not at all
+      const what = order.type === 1 ? `充值${toPoints(order.total_fen)}元` : `购买${order.body}`
+      creditCommission(db, order.member_id, { fen: order.total_fen, what }, wallet.commissionPercent)
       return ok(null, '支付成功')
     })
     .immediate()

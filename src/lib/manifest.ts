@@ -101,7 +101,12 @@ export const SCREENS = {
   // settings and the partner programme, of either role
   'setting/index': { role: 'member', title: '设置', planned: true },
   'setting/about': { role: 'member', title: '关于', planned: true },
-  'partner/index': { role: 'member', title: '合伙人中心', planned: true },
+  'partner/index': { role: 'member', title: '合伙人中心' },
+  'partner/super': { role: 'member', title: '合伙人中心' },
+  'partner/myteam': { role: 'member', title: '我推荐的人' },
+  'partner/record': { role: 'member', title: '收益明细' },
+  'partner/ranklist': { role: 'member', title: '排行榜' },
+  'partner/qrcode': { role: 'member', title: '推广二维码' },
 } as const satisfies Record<string, ScreenRow>
 
 export type ScreenName = keyof typeof SCREENS

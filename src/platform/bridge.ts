@@ -141,7 +141,12 @@ export interface Bridge extends PaymentBridge {
   /** iOS web views: whether a swipe from the left edge closes the screen. */
   swipeBack(enabled: boolean): void
   signInServices(): Promise<SignInService[]>
+  /** Saves a picture (a PNG data URL) to the phone's album; a plain browser downloads it. Rejects with an Error. */
+  savePicture(dataUrl: string, name: string): Promise<void>
 }
+
+// saving a picture is rare: its code arrives with the first save
+const pictures = () => import('./save-picture')
 
 export const noneBridge: Bridge = {
   kind: 'none',
@@ -156,6 +161,7 @@ export const noneBridge: Bridge = {
   lockOrientation: () => undefined,
   swipeBack: () => undefined,
   signInServices: () => Promise.reject(new Error('不在应用内运行')),
+  savePicture: (dataUrl, name) => pictures().then((m) => m.downloadPicture(dataUrl, name)),
   ...nonePayments(),
 }
 
@@ -211,6 +217,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     swipeBack: () => undefined,
     signInServices: () =>
       phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
+    savePicture: (dataUrl, name) => pictures().then((m) => m.saveToAlbum(dataUrl, name)),
     ...simulatedPayments(phone),
   }
 }

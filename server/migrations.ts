@@ -686,4 +686,28 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ledger_kind_member ON ledger(kind, member_id);
     `,
   },
+  {
+    id: '0019_settings',
+    sql: `
+      -- a member proved the current mobile with a code: the new number may be bound for a short while
+      CREATE TABLE mobile_change_proofs (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        mobile    TEXT    NOT NULL,
+        proven_at INTEGER NOT NULL
+      );
+      -- what members wrote on the feedback screen, with its pictures in the order sent
+      CREATE TABLE feedback (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        content    TEXT    NOT NULL,
+        created_at TEXT    NOT NULL DEFAULT (datetime('now', 'localtime'))
+      );
+      CREATE TABLE feedback_pictures (
+        feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+        position    INTEGER NOT NULL,
+        url         TEXT    NOT NULL,
+        PRIMARY KEY (feedback_id, position)
+      );
+    `,
+  },
 ]

@@ -53,7 +53,7 @@ async function save(token: string, fields: [string, string][]) {
 const myinfo = (token: string) =>
   callApi(app, 'GET', ROUTE_PATHS.school.myinfo, { token }).then((r) => {
     const data = r.body.data as Record<string, unknown>
-    return { ...data, license: (data.license as string[]).map(storedAddress) }
+    return { ...data, license: (data.license as string[]).map(storedAddress) } as Record<string, unknown>
   })
 const teacherToken = () => createSession(app.db, addMember(app.db, 'teacher'))
 const detail = (id: number) => callApi(app, 'GET', ROUTE_PATHS.school.info, { token: teacherToken(), form: { id: String(id) } }).then((r) => r.body.data as Record<string, unknown>)

@@ -7,6 +7,7 @@ import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassw
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
+import { changePassword } from '../settings.ts'
 import { CODE_WRONG_MSG, SMS_CODE, consumeCode, isSmsKind, issueCode, type SmsGateway } from '../sms.ts'
 
 // the client's own number rule
@@ -116,6 +117,7 @@ export const registerEndpoints: Endpoint[] = [
   {
     method: 'POST',
     path: ROUTE_PATHS.login.resetpwd,
-    handler: ({ db, input }) => resetByCode(db, input),
+    // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
+    handler: ({ db, input, token }) => (formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input)),
   },
 ]

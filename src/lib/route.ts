@@ -95,6 +95,7 @@ export const ROUTE_PATHS = {
     withdrawSub: 'member/withdrawSub.html',
     getbind: 'member/getBind.html',
     bindUnionid: 'member/bindUnionid.html',
+    unbind: 'member/unBind.html',
   },
   pay: {
     resumepay: 'tools/resumepay.html',
@@ -102,6 +103,10 @@ export const ROUTE_PATHS = {
   wxpay: {
     create: 'wxpay/createPayOrder.html',
     callback: 'wxpay/callback.html',
+  },
+  // the version check: a plain fetch under the web site's /api-v2/, not the API base
+  version: {
+    check: 'tools/checkVersion.html',
   },
   // chunked video upload: sent directly, not through the service client
   video: {

@@ -8,6 +8,7 @@ import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type Wx
 import type { SignInService } from '@/platform/bridge'
 import { PERSIST } from '@/lib/keys'
 import { passes, type Rule } from '@/lib/rules'
+import { createVersionCheck } from '@/app/version'
 
 export type Role = 'teacher' | 'school'
 
@@ -36,6 +37,7 @@ export function createSignIn(env: Env) {
     noticeOpen: false,
   })
   let signInServices: SignInService[] = []
+  const update = createVersionCheck(env)
 
   function load(): void {
     tools.setReferrer()
@@ -43,6 +45,7 @@ export function createSignIn(env: Env) {
     state.mobile = stores.persist.getItem(PERSIST.mobile_tel) ?? ''
     bridge.onReady(() => {
       bridge.lockOrientation('portrait-primary')
+      void update.checkVersion()
       buildWechatArea()
     })
   }
@@ -181,6 +184,8 @@ export function createSignIn(env: Env) {
 
   return {
     state,
+    /** The version check and the update tip it may offer. */
+    update,
     load,
     identityChange,
     viewPassword,

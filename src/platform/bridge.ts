@@ -126,10 +126,50 @@ export function simulatedShare(wechat: string | undefined): ShareKit {
 
 // ---- end of WeChat share ----
 
+// ---- downloads and package installs (the in-app update) ----
+
+export type PackageKind = 'app' | 'wgt'
+
+/** A finished download: `status` 200 when the whole file arrived. */
+export interface DownloadedFile {
+  status: number
+  filename: string
+  /** SHA-256 of the file's bytes, lower-case hex. */
+  sha256(): Promise<string>
+}
+
+/** How an install fails: the installer's code and message. */
+export interface InstallFailure {
+  code: number
+  message: string
+}
+
+export interface Updater {
+  /** Downloads an address (into `folder` of the app's documents when given); progress in bytes. */
+  download(url: string, options?: { folder?: string; onProgress?: (received: number, total: number) => void }): Promise<DownloadedFile>
+  /** "app": hands the file to the system's installer; "wgt": replaces the pages. Rejects with an InstallFailure. */
+  install(file: DownloadedFile, kind: PackageKind): Promise<void>
+  /** Opens an address with the system (the App Store for "itms-apps://"). */
+  openURL(url: string): void
+  restart(): void
+}
+
+const NOT_IN_APP = () => Promise.reject(new Error('不在应用内运行'))
+
+export const noneUpdater: Updater = {
+  download: NOT_IN_APP,
+  install: () => Promise.reject<void>({ code: -1, message: '不在应用内运行' } satisfies InstallFailure),
+  openURL: () => undefined,
+  restart: () => undefined,
+}
+
+// ---- end of downloads and package installs ----
+
 export interface Bridge extends PaymentBridge {
   readonly kind: 'none' | 'simulated'
   readonly locator: Locator
   readonly share: ShareKit
+  readonly updater: Updater
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
   launcher(): LaunchKind
@@ -152,6 +192,7 @@ export const noneBridge: Bridge = {
   kind: 'none',
   locator: noneLocator,
   share: noneShare,
+  updater: noneUpdater,
   onReady: () => undefined,
   launcher: () => 'default',
   launchArgument: () => '',
@@ -180,11 +221,22 @@ export interface SimulatedPhone {
   pay?: string
   /** "off": location switched off; "nogeo": reverse geocoding fails. */
   location?: string
+  /** The installed version (a resource package installed during the run replaces it). */
+  version?: string
+  /** "tamper": a byte of every download changed on the way; "cut": downloads end halfway. */
+  update?: string
 }
 
 export const APP_VERSION = '1.1.26'
 
-export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: string; onQuit: () => void }): Bridge {
+/** Where the simulated phone keeps what it installed and opened during the run. */
+export interface PhoneRecord {
+  /** The phone's settings changed by an install (its version), kept for the rest of the run. */
+  save(phone: SimulatedPhone): void
+  note(key: 'installed' | 'opened', value: string): void
+}
+
+export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: string; onQuit: () => void; record?: PhoneRecord }): Bridge {
   const fail = (step: string, message: string) =>
     phone.failAt === step ? Promise.reject(new Error(message)) : Promise.resolve()
   const unionid = phone.unionid || defaults.unionid
@@ -210,7 +262,7 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     launcher: () => phone.launcher ?? 'default',
     launchArgument: () => phone.argument ?? '',
     appid: () => 'com.tamberlo.app',
-    version: () => APP_VERSION,
+    version: () => phone.version || APP_VERSION,
     quit: () => defaults.onQuit(),
     // The browser page cannot turn; the lock is a no-op here.
     lockOrientation: () => undefined,
@@ -218,15 +270,33 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     signInServices: () =>
       phone.noServices ? Promise.reject(new Error(phone.noServices)) : Promise.resolve([weixin]),
     savePicture: (dataUrl, name) => pictures().then((m) => m.saveToAlbum(dataUrl, name)),
+    updater: simulatedUpdater(phone, defaults.record),
     ...simulatedPayments(phone),
   }
 }
 
-const PHONE_KEY = '__phone'
+/** The simulated phone's downloader and installer are their own chunk, fetched at the first update. */
+function simulatedUpdater(phone: SimulatedPhone, record: PhoneRecord | undefined): Updater {
+  const parts = () => import('./phone-update')
+  const noted: PhoneRecord = record ?? { save: () => undefined, note: () => undefined }
+  return {
+    download: (url, options) => parts().then((p) => p.download(url, phone.update, options)),
+    install: (file, kind) =>
+      parts().then(
+        (p) => p.install(file, kind, phone, noted),
+        () => Promise.reject<void>({ code: -1, message: '网络异常，请稍后重试' } satisfies InstallFailure),
+      ),
+    openURL: (url) => noted.note('opened', url),
+    // the runtime starts again at its launch path, without the arguments of this start
+    restart: () => globalThis.location?.replace(globalThis.location.pathname),
+  }
+}
+
+export const PHONE_KEY = '__phone'
 
 /**
  * Which bridge to use: `?bridge=simulated` (with optional `bridge_launcher`, `bridge_argument`,
- * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`, `bridge_pay`, `bridge_location`) is kept in the run store
+ * `bridge_wechat`, `bridge_unionid`, `bridge_fail`, `bridge_noservices`, `bridge_pay`, `bridge_location`, `bridge_version`, `bridge_update`) is kept in the run store
  * for the rest of the run; a build setting can make it the default.
  */
 export function choosePhone(search: string, run: { getItem(k: string): string | null; setItem(k: string, v: string): void }, buildDefault: string): SimulatedPhone | null {
@@ -242,6 +312,8 @@ export function choosePhone(search: string, run: { getItem(k: string): string | 
       noServices: q.get('bridge_noservices') ?? undefined,
       pay: q.get('bridge_pay') ?? undefined,
       location: q.get('bridge_location') ?? undefined,
+      version: q.get('bridge_version') ?? undefined,
+      update: q.get('bridge_update') ?? undefined,
     }
     run.setItem(PHONE_KEY, JSON.stringify(phone))
   }

@@ -1,0 +1,122 @@
+// The settings of a signed-in member: replacing the mobile with SMS codes, changing the password, binding
+// WeChat, feedback with pictures. Each change of the mobile or the password ends the member's other sessions.
+import type { Envelope } from '../src/lib/types.ts'
+import { endAllSessions, hashPassword, hashToken, memberForToken, verifyPassword } from './auth.ts'
+import { findMemberByMobile, findMemberByUnionid, type Db, type MemberRow } from './db.ts'
+import { CODE, MSG, fail, ok } from './envelope.ts'
+import { formText, type FormRecord } from './form.ts'
+import { decodePictureUrl } from './picture-check.ts'
+import { SMS_CODE, consumeCode } from './sms.ts'
+import { storePicture, type Storage } from './uploads.ts'
+
+const MOBILE_RE = /^1[3-9]\d{9}$/
+/** How long a proof of the current mobile lets a new one be bound. */
+export const PROOF_TTL_MS = 10 * 60 * 1000
+export const FEEDBACK_MAX = 500
+export const FEEDBACK_PICTURES_MAX = 3
+const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
+
+/** Step 1 (`type` 1) proves the member's own mobile with a reset code; step 2 binds a new one with a new-number code. */
+export async function changeMobile(db: Db, member: MemberRow, token: string, input: FormRecord, now = Date.now()): Promise<Envelope> {
+  const mobile = formText(input, 'mobile').trim()
+  const code = formText(input, 'code').trim()
+  const type = formText(input, 'type').trim()
+  if (!mobile) return refused('手机号不能为空')
+  if (!code) return refused('手机验证码不能为空')
+  if (type === '1') {
+    if (mobile !== member.mobile) return refused('请输入当前绑定的手机号')
+    const wrong = await consumeCode(db, { mobile, kind: 'reset', code }, now)
+    if (wrong) return wrong
+    db.prepare(
+      `INSERT INTO mobile_change_proofs (member_id, mobile, proven_at) VALUES (?, ?, ?)
+       ON CONFLICT(member_id) DO UPDATE SET mobile = excluded.mobile, proven_at = excluded.proven_at`,
+    ).run(member.id, member.mobile, now)
+    return ok(null, '验证成功')
+  }
+  if (type !== '2') return refused('不支持的操作')
+  const proof = db.prepare('SELECT mobile, proven_at FROM mobile_change_proofs WHERE member_id = ?').get(member.id) as
+    | { mobile: string; proven_at: number }
+    | undefined
+  if (!proof || proof.mobile !== member.mobile || now - proof.proven_at > PROOF_TTL_MS) return refused('请先验证当前手机号')
+  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (mobile === member.mobile) return refused('新手机号与当前手机号相同')
+  if (findMemberByMobile(db, mobile)) return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
+  const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code }, now)
+  if (wrong) return wrong
+  try {
+    db.transaction(() => {
+      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, member.id)
+      db.prepare('DELETE FROM mobile_change_proofs WHERE member_id = ?').run(member.id)
+      endAllSessions(db, member.id, hashToken(token))
+    })()
+  } catch (err) {
+    // the number was registered meanwhile
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
+    throw err
+  }
+  return ok(null, '绑定成功')
+}
+
+/** The password change of the settings (`have` 1): the old password checked, every other session ended. */
+export async function changePassword(db: Db, token: string, input: FormRecord): Promise<Envelope> {
+  const member = memberForToken(db, token)
+  if (!member) return fail(CODE.LOGIN_EXPIRED, MSG.LOGIN_EXPIRED)
+  const oldpwd = formText(input, 'oldpwd')
+  const password = formText(input, 'password')
+  if (!oldpwd) return refused('原密码不能为空')
+  if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
+  if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
+  if (oldpwd.length > 128 || !(await verifyPassword(oldpwd, member.password_hash))) return refused('原密码错误')
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    endAllSessions(db, member.id, hashToken(token))
+  })()
+  return ok(null, '修改成功')
+}
+
+export function bindWechat(db: Db, member: MemberRow, input: FormRecord): Envelope {
+  const unionid = formText(input, 'unionid').trim()
+  const openid = formText(input, 'openid').trim()
+  if (!unionid || unionid.length > 64 || openid.length > 64) return refused('未获取到微信身份，请重试')
+  if (member.unionid) return fail(CODE.ALREADY_DONE, '已绑定微信')
+  const other = findMemberByUnionid(db, unionid)
+  if (other) return fail(CODE.ALREADY_DONE, '该微信已绑定其他账号')
+  try {
+    db.prepare('UPDATE members SET unionid = ?, openid = ? WHERE id = ? AND unionid IS NULL').run(unionid, openid || null, member.id)
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(CODE.ALREADY_DONE, '该微信已绑定其他账号')
+    throw err
+  }
+  return ok(null, '绑定成功')
+}
+
+export function unbindWechat(db: Db, member: MemberRow): Envelope {
+  if (!member.unionid) return fail(CODE.NO_SUCH_ITEM, '尚未绑定微信')
+  db.prepare('UPDATE members SET unionid = NULL, openid = NULL WHERE id = ?').run(member.id)
+  return ok(null, '已解除绑定')
+}
+
+function texts(input: FormRecord, name: string): string[] {
+  const v = input[name]
+  if (typeof v === 'string') return [v]
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+export function saveFeedback(db: Db, storage: Storage, member: MemberRow, input: FormRecord): Envelope {
+  const content = formText(input, 'content').trim()
+  const files = texts(input, 'file')
+  if (!content) return refused('请填写反馈内容')
+  if (content.length > FEEDBACK_MAX) return refused(`反馈内容不得多于${FEEDBACK_MAX}个字符`)
+  if (files.length > FEEDBACK_PICTURES_MAX) return refused(`图片最多${FEEDBACK_PICTURES_MAX}张`)
+  // every picture is checked by its bytes before anything is stored
+  const checked = files.map((f) => decodePictureUrl(f))
+  if (checked.some((p) => p === null)) return refused('图片无法识别，请上传GIF、PNG或JPG图片')
+  const urls = checked.map((p) => storePicture(db, storage, member.id, p as NonNullable<typeof p>))
+  db.transaction(() => {
+    const id = Number(db.prepare('INSERT INTO feedback (member_id, content) VALUES (?, ?)').run(member.id, content).lastInsertRowid)
+    const add = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, url) VALUES (?, ?, ?)')
+    urls.forEach((url, i) => add.run(id, i, url))
+  })()
+  return ok(null, '反馈成功，感谢您的宝贵意见')
+}

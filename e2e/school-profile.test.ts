@@ -186,8 +186,9 @@ describe.skipIf(!canRun)('the school keeps its profile', () => {
     await page.getByPlaceholder('对老师想说的话').fill('欢迎热爱孩子的你加入滨江园区。')
     // back with unsaved input asks first; staying keeps what was typed
     await page.getByRole('button', { name: '返回' }).click()
-    const ask = page.getByRole('dialog', { name: '放弃编辑？' })
-    await ask.getByRole('button', { name: '继续编辑' }).click()
+    const ask = page.getByRole('dialog').filter({ hasText: '放弃编辑？' })
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'hidden' })
     await expect(page.getByPlaceholder('校长姓名').inputValue()).resolves.toBe('陈晓燕')
     await shot(page, 'school-edit-director')
     await saved(page, '保存', '保存成功')
@@ -195,11 +196,11 @@ describe.skipIf(!canRun)('the school keeps its profile', () => {
     await nextEditor(page, '学校授权认证', 'auth')
     await page.getByRole('button', { name: '保存', exact: true }).click()
     await page.getByText('请上传授权证书').waitFor()
-    // pictures added and then given up: back asks, and "放弃" leaves without saving
+    // pictures added and then given up: back asks, and 确定 leaves without saving
     await page.locator('.gallery-file').setInputFiles(await photo(page, 800, 600, '作废', 0))
     await page.getByText('1/3').waitFor()
     await page.getByRole('button', { name: '返回' }).click()
-    await page.getByRole('dialog', { name: '放弃编辑？' }).getByRole('button', { name: '放弃' }).click()
+    await page.getByRole('dialog').filter({ hasText: '放弃编辑？' }).getByRole('button', { name: '确定' }).click()
     await page.waitForURL('**/pages/school/member.html')
     await page.getByRole('navigation', { name: '学校功能' }).getByRole('button', { name: '学校授权认证' }).click()
     await page.getByText('0/3').waitFor()

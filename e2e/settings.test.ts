@@ -180,7 +180,8 @@ describe.skipIf(!canRun)('settings', () => {
     // back asks before throwing the text and pictures away
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('dialog').getByText('放弃编辑？').waitFor()
-    await page.getByRole('button', { name: '继续编辑' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    await page.getByRole('dialog').waitFor({ state: 'hidden' })
 
     await page.getByRole('button', { name: '反馈' }).click()
     await page.waitForURL('**/pages/setting/index.html')

@@ -7,6 +7,7 @@ import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { OPTIONS } from '../sysconfig.ts'
 import { nameText } from '../text.ts'
+import { REFUSED, SCHOOL_ADDRESS_MAX, SCHOOL_NAME_MAX, TEACHER_NAME_MAX, WORK_YEARS, nameOk } from '../../src/lib/profile-checks.ts'
 import { decodePictureUrl } from '../picture-check.ts'
 import { isDataUrl, savingPictures, type Storage } from '../uploads.ts'
 
@@ -80,16 +81,16 @@ function teacherPerfect(ctx: Ctx): Envelope {
   const avatarText = formText(input, 'avatar')
 
   const problem = firstFailure([
-    [!realname || realname.length > 20, '请填写真实姓名'],
-    [gender !== '1' && gender !== '2', '请选择性别'],
-    [!validDate(birthday), '请选择出生年月'],
-    [!/^\d{1,2}$/.test(workYear), '工作经验请填写整数年数'],
-    [!OPTIONS.SchoolType.includes(schoolType), '请选择学校类型'],
-    [!jobs.length || jobs.length > 2 || jobs.some((j) => !OPTIONS.joblist.includes(j)), '请选择期望职位'],
-    [!address, '请选择现居城市'],
-    [!dream, '请选择期望工作区域'],
-    [!/^\d+$/.test(eduAt) || Number(eduAt) >= eduKeys.length, '请选择学历'],
-    [!Number.isInteger(statusAt) || statusAt < 1 || statusAt > OPTIONS.jobStatus.length, '请选择求职状态'],
+    [!nameOk(realname, TEACHER_NAME_MAX), REFUSED.realname],
+    [gender !== '1' && gender !== '2', REFUSED.gender],
+    [!validDate(birthday), REFUSED.birthday],
+    [!WORK_YEARS.test(workYear), REFUSED.workYear],
+    [!OPTIONS.SchoolType.includes(schoolType), REFUSED.schoolType],
+    [!jobs.length || jobs.length > 2 || jobs.some((j) => !OPTIONS.joblist.includes(j)), REFUSED.dreamJob],
+    [!address, REFUSED.address],
+    [!dream, REFUSED.dreamAddress],
+    [!/^\d+$/.test(eduAt) || Number(eduAt) >= eduKeys.length, REFUSED.education],
+    [!Number.isInteger(statusAt) || statusAt < 1 || statusAt > OPTIONS.jobStatus.length, REFUSED.jobStatus],
     [!OPTIONS.Certificate.some((c) => c.name === certificate), '请选择证书类型'],
     [!files.length, '请上传证书'],
     [files.length > MAX_PICTURES, `证书图片最多${MAX_PICTURES}张`],
@@ -98,7 +99,7 @@ function teacherPerfect(ctx: Ctx): Envelope {
   const certs = checkedPictures(files)
   if (!certs) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
   const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null
-  if (isDataUrl(avatarText) && !avatarPicture) return fail(CODE.BAD_REQUEST, '头像图片无法识别，请重新选择')
+  if (isDataUrl(avatarText) && !avatarPicture) return fail(CODE.BAD_REQUEST, REFUSED.avatar)
 
   // the pictures are written inside the save: a save that fails takes its files with it
   savingPictures(db, storageOf(ctx), member.id, (put) => {
@@ -171,18 +172,18 @@ function schoolPerfect(ctx: Ctx): Envelope {
   const avatarText = formText(input, 'avatar')
 
   const problem = firstFailure([
-    [!name || name.length > 40, '请填写学校名称'],
-    [!door, '请上传学校门头'],
-    [[province, city, area].some((p) => !p || p.length > 20), '请选择学校地区'],
-    [!address || address.length > 100, '请填写学校地址'],
-    [!OPTIONS.SchoolType.includes(schoolType), '请选择学校类型'],
-    [directorName.length > 20, '园长姓名过长'],
+    [!nameOk(name, SCHOOL_NAME_MAX), REFUSED.schoolName],
+    [!door, REFUSED.door],
+    [[province, city, area].some((p) => !p || p.length > 20), REFUSED.region],
+    [!address || address.length > SCHOOL_ADDRESS_MAX, REFUSED.schoolAddress],
+    [!OPTIONS.SchoolType.includes(schoolType), REFUSED.schoolType],
+    [directorName.length > 20, REFUSED.director],
     [!licences.length, '请上传授权证书'],
     [licences.length > MAX_PICTURES, `证书图片最多${MAX_PICTURES}张`],
   ])
   if (problem) return fail(CODE.BAD_REQUEST, problem)
   const doorPicture = decodePictureUrl(door)
-  if (!doorPicture) return fail(CODE.BAD_REQUEST, '门头图片无法识别，请重新选择')
+  if (!doorPicture) return fail(CODE.BAD_REQUEST, REFUSED.doorPicture)
   const licencePictures = checkedPictures(licences)
   if (!licencePictures) return fail(CODE.BAD_REQUEST, '证书图片无法识别，请上传GIF、PNG或JPG图片')
   const avatarPicture = isDataUrl(avatarText) ? decodePictureUrl(avatarText, AVATAR_MAX_BYTES) : null

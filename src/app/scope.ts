@@ -68,6 +68,8 @@ export function scopedHost(host: Host, live: () => boolean): Host {
     open: (address) => live() && host.open(address),
     replace: (address) => live() && host.replace(address),
     back: () => live() && host.back(),
+    // a kept screen out of sight keeps nobody from leaving the one shown
+    guardBack: (when, ask) => host.guardBack(() => live() && when(), ask),
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from './testing'
 import { createBbsInfo, REPLY_LENGTH } from './board-info'
+import { bbsTpl } from './board'
 
 const member = { id: 9, is_over: 1, is_teacher: 1, is_school: 0 }
 const ok = (data?: unknown, errmsg = '') => ({ errcode: 0, errmsg, data })
@@ -39,6 +40,10 @@ describe('opening a post', () => {
     const s = screen({ 'bbs/bbsInfo.html': [{ errcode: 4004, errmsg: '动态不存在或已删除', data: null }], 'bbs/bbsReply.html': [replies(1, 1, 0)] })
     await s.info.getInfo()
     expect(s.info.state).toMatchObject({ detail: null, failed: '动态不存在或已删除', loading: false })
+    // and nothing can be replied to it
+    s.info.state.text = '写得真好呀'
+    await s.info.sendReply()
+    expect(s.sent.filter((r) => r.path === 'bbs/reply.html')).toEqual([])
   })
 })
 
@@ -51,6 +56,7 @@ describe('sending a reply', () => {
   ])('%s', async (_, text, sent) => {
     const s = screen({ 'bbs/reply.html': [ok(null, '回复成功')] })
     s.info.query.id = '5'
+    s.info.state.detail = bbsTpl(detail)
     s.info.state.text = text
     await s.info.sendReply()
     const posts = s.sent.filter((r) => r.path === 'bbs/reply.html')
@@ -62,6 +68,7 @@ describe('sending a reply', () => {
   it('empties the box and reloads the post on success; keeps the text on a refusal or a failure', async () => {
     const s = screen({ 'bbs/reply.html': [ok(null, '回复成功'), { errcode: 400, errmsg: '不得少于5个且大于50个字符' }], 'bbs/bbsInfo.html': [ok(detail)], 'bbs/bbsReply.html': [replies(1, 1, 1)] })
     s.info.query.id = '5'
+    s.info.state.detail = bbsTpl(detail)
     s.info.state.text = '写得真好呀'
     await s.info.sendReply()
     expect(s.info.state.text).toBe('')

@@ -72,7 +72,8 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
 
   /** "回复": the text as typed, 5 to 50 UTF-16 units. */
   async function sendReply(): Promise<void> {
-    if (state.sending) return
+    // nothing to reply to while the post has not loaded
+    if (state.sending || !state.detail) return
     const content = state.text
     if (!passes([[() => content.length < REPLY_MIN || content.length > REPLY_MAX, REPLY_LENGTH]], kit.toast)) {
       opts.focus?.()

@@ -30,6 +30,7 @@ describe('finding the district', () => {
     ['no position', off, geo('西湖区'), '未知', []],
     ['a failed reverse geocoding', at(''), geo('西湖区'), '未知', ['获取定位失败,请检查定位是否开启']],
     ['an answer without places', at('某地'), geo(), '未知', []],
+    ['an answer that says "OK" with status 0', at('某地'), { ...geo('西湖区'), status: 0, info: 'OK' }, '未知', []],
   ])('%s', async (_, locator, answer, location, toasts) => {
     const s = screen(locator, { geo: answer })
     s.write.load()
@@ -37,8 +38,9 @@ describe('finding the district', () => {
     await flush()
     expect(s.write.state.location).toBe(location)
     expect(s.kit.toasts()).toEqual(toasts)
-    // the address goes to the geocoder without the session token
+    // the address goes to the geocoder without the session token, asking for JSON
     for (const r of s.sent) expect(r.headers.tome).toBeUndefined()
+    for (const r of s.sent) expect(new URL(r.url).searchParams.get('output')).toBe('JSON')
   })
 })
 

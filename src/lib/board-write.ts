@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { Env } from './env'
 import { boardScreen, type BoardRole } from './board'
+import { guardDiscard } from './discard'
 import { geocode, locateAddress } from './geo'
 import { passes } from './rules'
 
@@ -25,6 +26,7 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
   })
   /** The picked pictures as PNG data URLs, in the order picked (the gallery fills it). */
   const pictures = ref<string[]>([])
+  const release = guardDiscard(env, () => state.content !== '' || pictures.value.length > 0)
 
   /** Once the phone is ready: its position, its address, then the district of that address. */
   function getLocation(): void {
@@ -32,7 +34,7 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
     locateAddress(
       bridge,
       async (address) => {
-        const found = await geocode(tools.fetchJson, config, address)
+        const found = await geocode(tools.fetchJson, config, address, { success: 'status', output: 'JSON' })
         if (!found) return
         state.location = found.district
         state.found = true
@@ -67,6 +69,7 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
       // the service client has said what went wrong; text, pictures and district stay
     }
     if (ok) {
+      release()
       nav.changed('bbs')
       // the sent form is not a step to go back to, and the feed is not shown twice
       clock.setTimeout(() => nav.leaveTo(boardScreen(role, 'index')), LEAVE_AFTER_MS)

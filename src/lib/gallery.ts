@@ -36,8 +36,9 @@ export function uploadFile(deps: { pictures: Pictures; kit: Kit }, fileArr: Pict
     if (!file || full.value) return
     if (!isPictureFile(file)) return kit.toast(NOT_A_PICTURE)
     const dataUrl = await pictures.reducePicture(file, BOUND.gallery)
+    if (!dataUrl) return kit.toast(NOT_A_PICTURE)
     // a second choice made while this one was read may have filled the gallery
-    if (!dataUrl || full.value) return
+    if (full.value) return
     fileArr.set([...fileArr.get(), dataUrl])
   }
 

@@ -13,16 +13,31 @@ export interface GeoEntry {
 
 type FetchJson = (url: string, params: Record<string, string>) => Promise<unknown>
 
+/**
+ * How a caller asks and what it takes for success: the profile forms read `info` "OK"; the board's
+ * writer asks for `output` JSON and takes only `status` 1 (a number or a text).
+ */
+export interface GeoAsk {
+  success: 'info' | 'status'
+  output?: 'JSON'
+}
+
 /** The first entry of a successful answer; null for a refusal, an empty answer or a failed request. */
-export async function geocode(fetchJson: FetchJson, config: Pick<Config, 'geoBase' | 'amapWebKey'>, address: string): Promise<GeoEntry | null> {
+export async function geocode(
+  fetchJson: FetchJson,
+  config: Pick<Config, 'geoBase' | 'amapWebKey'>,
+  address: string,
+  ask: GeoAsk = { success: 'info' },
+): Promise<GeoEntry | null> {
   let answer: unknown
+  const params: Record<string, string> = { address, ...(ask.output ? { output: ask.output } : {}), key: config.amapWebKey }
   try {
-    answer = await fetchJson(new URL('v3/geocode/geo', withSlash(config.geoBase)).href, { key: config.amapWebKey, address })
+    answer = await fetchJson(new URL('v3/geocode/geo', withSlash(config.geoBase)).href, params)
   } catch {
     return null
   }
-  // success is status 1 (a number or a text); some answers only say info "OK"
-  if (!isRecord(answer) || (answer.info !== 'OK' && String(answer.status) !== '1')) return null
+  if (!isRecord(answer)) return null
+  if (ask.success === 'info' ? answer.info !== 'OK' : String(answer.status) !== '1') return null
   const first = list(answer.geocodes)[0]
   if (!isRecord(first)) return null
   // the service answers [] for a level it does not have (a municipality's city)

@@ -78,3 +78,20 @@ export function safeScreenAddress(address: string): string | null {
   }
   return address
 }
+
+/**
+ * A toggle sent to the service, taken once until its answer is in: a second tap meanwhile would send the
+ * toggle again and end where it started.
+ */
+export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let running = false
+  return async (...args) => {
+    if (running) return
+    running = true
+    try {
+      await run(...args)
+    } finally {
+      running = false
+    }
+  }
+}

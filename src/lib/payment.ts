@@ -11,6 +11,11 @@ import { ERR_OK } from './types'
 const SKIPPED = ['qhpay', 'qihoo']
 
 export const PAY_FAILED = { title: '支付失败：', message: '取消支付' }
+/** While a paid order's report is tried again; the mask also keeps the member from paying twice. */
+export const CONFIRMING = '支付成功，正在确认支付结果...'
+export const CONFIRM_LATE = { title: '支付结果确认中', message: '您已完成支付，诚意度到账可能稍有延迟，请稍后在消费记录中查看，请勿重复支付' }
+export const REPORT_TRIES = 3
+export const REPORT_RETRY_MS = 2000
 
 export function installQuestion(channel: PayChannel): string {
   return channel.id === 'alipay'
@@ -25,7 +30,7 @@ export function prepayIdOf(rawdata: unknown): string {
 }
 
 export function createPayFlow(env: Env) {
-  const { bridge, kit, tools, route, host, nav } = env
+  const { bridge, kit, tools, route, host, nav, clock } = env
   const pay = reactive({ is_app: false, pays: {} as Record<string, PayChannel> })
 
   /** Once the native bridge is ready: find the usable channels and offer to install missing services. */
@@ -52,8 +57,8 @@ export function createPayFlow(env: Env) {
   const appId = () => (host.userAgent().includes('StreamApp') ? 'Stream' : bridge.appid())
 
   /**
-   * Orders at the service and pays on the phone with WeChat; after a successful payment report it goes
-   * back. True then. `waiting` shows the waiting indicator while the order is made.
+   * Orders at the service and pays on the phone with WeChat, reports the payment (again, a few times, when
+   * the report is lost) and goes back. True once paid. `waiting` shows the waiting indicator while the order is made.
    */
   async function appPay(order: Params, { waiting }: { waiting: boolean }): Promise<boolean> {
     const channel = pay.pays.wxpay
@@ -73,15 +78,21 @@ export function createPayFlow(env: Env) {
       return false
     }
     // the points come from the gateway's notice to the service; the report only says we are done
-    const reported = await tools.getJson(route.wxpay.callback, { prepayid: prepayIdOf(paid.rawdata) }).then(
-      () => true,
-      () => false,
-    )
-    if (reported) {
-      nav.changed('wallet')
-      nav.back()
+    const report = () => tools.getJson(route.wxpay.callback, { prepayid: prepayIdOf(paid.rawdata) }).then(() => true, () => false)
+    let reported = await report()
+    if (!reported) {
+      // the money has gone: a lost report is tried again, never the payment
+      kit.loading(CONFIRMING)
+      for (let tried = 1; tried < REPORT_TRIES && !reported; tried += 1) {
+        await new Promise((resolve) => clock.setTimeout(() => resolve(undefined), REPORT_RETRY_MS))
+        reported = await report()
+      }
+      kit.closeLoading()
     }
-    return reported
+    nav.changed('wallet')
+    if (!reported) await kit.alert(CONFIRM_LATE)
+    nav.back()
+    return true
   }
 
   return { pay, plusReady, checkServices, appPay }

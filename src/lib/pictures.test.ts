@@ -53,8 +53,9 @@ describe('the single-picture pattern', () => {
 
   it.each([
     ['a PDF', file('doc.pdf', 'application/pdf'), ['文件类型仅为图片']],
-    ['a file that cannot be read', file('unreadable.png', 'image/png'), []],
-    ['a file that does not decode', file('broken.png', 'image/png'), []],
+    // a file that claims to be a picture but is none is refused with the same words, not dropped silently
+    ['a file that cannot be read', file('unreadable.png', 'image/png'), ['文件类型仅为图片']],
+    ['a file that does not decode', file('broken.png', 'image/png'), ['文件类型仅为图片']],
   ])('%s gives nothing', async (_, chosen, toasts) => {
     const { media, kit, pictures } = setup()
     expect(await pictures.pickPicture([chosen], BOUND.doorPhoto)).toBeNull()

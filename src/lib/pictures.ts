@@ -46,7 +46,10 @@ export function createPictures(media: Media, kit: Kit) {
       kit.toast(NOT_A_PICTURE)
       return null
     }
-    return reducePicture(file, bound)
+    // a file that says it is a picture but does not decode is refused the same way
+    const picture = await reducePicture(file, bound)
+    if (!picture) kit.toast(NOT_A_PICTURE)
+    return picture
   }
 
   /** A local address showing a data URL's picture, lighter to render than the long text itself. */

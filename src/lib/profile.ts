@@ -26,28 +26,31 @@ export const SAVED = '资料保存成功'
 /** Delay between the saved toast and the home. */
 export const LEAVE_AFTER_MS = 1000
 
+/** How a send ended: accepted, failed in transport, or refused with the service's message. */
+export type Sent = { accepted: true } | { accepted: false; refused?: string }
+
 /**
  * Sends a completed profile (multipart, holding the screen) and, on success, marks the stored member
- * complete and opens the role's home after a moment. Resolves true when it was accepted.
+ * complete and opens the role's home after a moment.
  */
-export async function sendProfile(env: Env, url: string, form: FormData, home: ScreenName): Promise<boolean> {
+export async function sendProfile(env: Env, url: string, form: FormData, home: ScreenName): Promise<Sent> {
   const { tools, kit, stores, clock, nav } = env
   let reply
   try {
     reply = await tools.ajaxUpload(url, form, SAVING)
   } catch {
     // the service client has said what went wrong; what was typed stays
-    return false
+    return { accepted: false }
   }
   if (reply.errcode !== ERR_OK) {
     kit.toast(reply.errmsg)
-    return false
+    return { accepted: false, refused: reply.errmsg }
   }
   kit.toast(SAVED)
   const member = parseJson(stores.persist.getItem(PERSIST.memberInfo))
   if (isRecord(member)) stores.persist.setItem(PERSIST.memberInfo, JSON.stringify({ ...member, is_over: 1 }))
   clock.setTimeout(() => nav.go(home), LEAVE_AFTER_MS)
-  return true
+  return { accepted: true }
 }
 
 /** Load-time check of a completion screen, past the guard: a finished profile (back from the home) goes on to the home. */

@@ -67,6 +67,9 @@ describe('identity card', () => {
     const certified = setup({ ...CARDS, status: 1 })
     await certified.app.getCardList()
     expect(certified.app.canSendCard()).toBe(false)
+    // nor does a picked side replace the certified card
+    await certified.app.onChange('front', files(new File(['x'], '400x300.jpg', { type: 'image/jpeg' })))
+    expect(certified.app.state.front).not.toMatch(/^data:/)
     const refused = setup(CARDS, (path) => (path === 'teacher/updateResume.html' ? { body: { errcode: 4009, errmsg: '身份证已认证，不能修改' } } : undefined))
     await refused.app.getCardList()
     expect(refused.app.state).toMatchObject({ front: '/uploads/front.png', back: '/uploads/back.png' })

@@ -87,6 +87,7 @@ export function createCert(
   const canSendCard = () => Array.isArray(state.list?.id_card) && int(state.list?.status) === 0
 
   async function onChange(side: 'front' | 'back', files: ArrayLike<File> | null | undefined): Promise<void> {
+    if (!canSendCard()) return
     const picture = await tools.pickPicture(files, BOUND.idCard)
     if (picture) state[side] = picture
   }

@@ -225,3 +225,23 @@ describe('avatar', () => {
     expect(kit.events.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', text: '正在上传中...' }])
   })
 })
+
+describe('back from a section editor', () => {
+  const asked = (kit: ReturnType<typeof setup>['kit']) => kit.events.filter((e) => e.kind === 'confirm').length
+
+  it('leaves at once when nothing changed since the load or the last save, and asks "放弃编辑？" when something did', async () => {
+    const { app, kit, host } = setup()
+    await app.getResumeInfo()
+    host.back()
+    expect([asked(kit), host.backs]).toEqual([0, 1])
+    app.bindSalary('6000')
+    host.back()
+    expect([kit.events.at(-1), host.backs]).toEqual([{ kind: 'confirm', options: { message: '放弃编辑？' } }, 1])
+    kit.answerConfirm(false)
+    await flush()
+    expect(host.backs).toBe(1)
+    await app.saveResume(2)
+    host.back()
+    expect([asked(kit), host.backs]).toEqual([1, 2])
+  })
+})

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Params } from '@/platform/http'
 import { createChoices } from './choices'
+import { formSnapshot, guardDiscard } from './discard'
 import type { Env } from './env'
 import { BOUND } from './pictures'
 import { createOptionPicker, optionTexts } from './profile'
@@ -51,6 +52,9 @@ export function createResumeEditor(env: Env) {
     options: { edu: [] as string[], qinggan: [] as string[], son: [] as string[], labels: [] as string[], certs: [] as string[] },
   })
   const r = () => state.resumeInfo
+  // what was loaded or last saved; the avatar is stored at once and is not typed content
+  const typed = formSnapshot(() => [{ ...state.resumeInfo, avatar: '', type: '' }, state.works, state.tagText])
+  guardDiscard(env, typed.changed)
 
   function applyConfig(config: SysConfig | undefined): void {
     const o = state.options
@@ -92,6 +96,7 @@ export function createResumeEditor(env: Env) {
     const at = state.options.edu.indexOf(text(data.education))
     if (at >= 0) data.educationid = at
     state.loaded = true
+    typed.take()
   }
 
   const bindInput = (field: string, value: string) => (r()[field] = value)
@@ -196,7 +201,10 @@ export function createResumeEditor(env: Env) {
     try {
       const reply = await tools.ajaxRequest('post', route.teacher.updateResume, resumeParams(r()))
       kit.toast(reply.errmsg)
-      if (reply.errcode === ERR_OK) nav.changed('resume')
+      if (reply.errcode === ERR_OK) {
+        typed.take()
+        nav.changed('resume')
+      }
     } catch {
       // the service client has said what went wrong; everything typed stays for another try
     } finally {

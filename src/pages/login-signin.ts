@@ -10,6 +10,8 @@ import { PERSIST } from '@/lib/keys'
 import { passes, type Rule } from '@/lib/rules'
 import { createVersionCheck } from '@/app/version'
 
+export const WECHAT_IN_APP = '请在App内使用微信登录'
+
 export type Role = 'teacher' | 'school'
 
 const SUPPORTED_SIGN_IN = ['weixin']
@@ -121,6 +123,9 @@ export function createSignIn(env: Env) {
     )
   }
 
+  /** The WeChat item of a plain browser: there is no WeChat to sign in with here. */
+  const wechatOutside = () => kit.toast(WECHAT_IN_APP)
+
   async function wechatLogin(id: string): Promise<void> {
     const entry = state.services.find((s) => s.id === id)
     const service = signInServices.find((s) => s.id === id)
@@ -192,6 +197,7 @@ export function createSignIn(env: Env) {
     autoLogin,
     dologin,
     wechatLogin,
+    wechatOutside,
     memberRedirt,
     openNotice,
     agree,

@@ -29,11 +29,13 @@ describe('load', () => {
     expect(stores.persist.getItem('sysconfig')).toBe('{"joblist":[]}')
   })
 
-  it('outside the app runtime keeps the static WeChat item', async () => {
-    const { login } = screen(() => ({ body: { errcode: 0, errmsg: '' } }))
+  it('outside the app runtime keeps the static WeChat item, which says WeChat sign-in belongs in the app', async () => {
+    const { login, kit } = screen(() => ({ body: { errcode: 0, errmsg: '' } }))
     login.load()
     await flush()
     expect(login.state.wechatArea).toBe('static')
+    login.wechatOutside()
+    expect(kit.toasts()).toEqual(['请在App内使用微信登录'])
   })
 
   it.each([

@@ -22,9 +22,49 @@ export interface Host {
   entry(): string
   /** Called after every change of screen: `open`, `replace`, or `pop` (back and forward). */
   onChange(listener: (change: Change) => void): () => void
+  /**
+   * While `when()` holds, leaving by back (the header's arrow, the device key, the browser's back)
+   * waits for `ask()` and goes only when it says yes. Returns the function that lifts the guard.
+   */
+  guardBack(when: () => boolean, ask: () => Promise<boolean>): () => void
 }
 
 export type Change = 'open' | 'replace' | 'pop'
+
+interface BackGuard {
+  when: () => boolean
+  ask: () => Promise<boolean>
+}
+
+/** The guards of a host: the first that holds asks; one question at a time. */
+function backGuards() {
+  const guards: BackGuard[] = []
+  let asking = false
+  return {
+    add(guard: BackGuard): () => void {
+      guards.push(guard)
+      return () => {
+        const at = guards.indexOf(guard)
+        if (at >= 0) guards.splice(at, 1)
+      }
+    },
+    active: () => guards.some((g) => g.when()),
+    /** Asks the active guard; runs `leave` after a yes. */
+    ask(leave: () => void): void {
+      const guard = guards.find((g) => g.when())
+      if (!guard) return leave()
+      if (asking) return
+      asking = true
+      void guard.ask().then(
+        (yes) => {
+          asking = false
+          if (yes) leave()
+        },
+        () => (asking = false),
+      )
+    },
+  }
+}
 
 let entries = 0
 /** Unique across reloads: entries of an earlier load stay in the history with their ids. */
@@ -50,7 +90,27 @@ export function browserHost(win: Window = window): Host {
   // The screen host puts each screen back where it was left; the browser must not move it first.
   win.history.scrollRestoration = 'manual'
   if (!entryOf(win.history.state)) win.history.replaceState({ tb: newEntry() }, '', win.location.href)
-  win.addEventListener('popstate', () => emit('pop'))
+  const guards = backGuards()
+  // a pop the host makes itself: the bounce back to a guarded screen, or the back the member agreed to
+  let ownPop: 'bounce' | 'leave' | null = null
+  win.addEventListener('popstate', () => {
+    if (ownPop === 'bounce') {
+      ownPop = null
+      guards.ask(() => {
+        ownPop = 'leave'
+        win.history.back()
+      })
+      return
+    }
+    if (ownPop !== 'leave' && guards.active()) {
+      // the browser has already moved: step forward again to the guarded screen, then ask
+      ownPop = 'bounce'
+      win.history.go(1)
+      return
+    }
+    ownPop = null
+    emit('pop')
+  })
   const go = (address: string, how: 'push' | 'replace') => {
     const url = resolveAddress(address, new URL(win.location.href))
     if (!url) return
@@ -63,7 +123,12 @@ export function browserHost(win: Window = window): Host {
     location: () => new URL(win.location.href),
     open: (address) => go(address, 'push'),
     replace: (address) => go(address, 'replace'),
-    back: () => win.history.back(),
+    back: () =>
+      guards.ask(() => {
+        if (guards.active()) ownPop = 'leave'
+        win.history.back()
+      }),
+    guardBack: (when, ask) => guards.add({ when, ask }),
     previous: () => {
       const prev = previousOf(win.history.state)
       return prev ? resolveAddress(prev, new URL(win.location.href)) : null
@@ -93,6 +158,7 @@ export function memoryHost(start = 'http://app.test/pages/login.html', userAgent
   const ids: string[] = [newEntry()]
   let index = 0
   const listeners = new Set<(change: Change) => void>()
+  const guards = backGuards()
   const emit = (change: Change) => listeners.forEach((l) => l(change))
   const host: Host & { opened: string[]; dialled: string[]; titles: string[]; backs: number; path(): string } = {
     opened: [],
@@ -121,13 +187,15 @@ export function memoryHost(start = 'http://app.test/pages/login.html', userAgent
       host.opened.push(url.pathname.replace(/^\//, '') + url.search)
       emit('replace')
     },
-    back: () => {
-      host.backs += 1
-      if (index > 0) {
-        index -= 1
-        emit('pop')
-      }
-    },
+    back: () =>
+      guards.ask(() => {
+        host.backs += 1
+        if (index > 0) {
+          index -= 1
+          emit('pop')
+        }
+      }),
+    guardBack: (when, ask) => guards.add({ when, ask }),
     previous: () => (index > 0 ? new URL(stack[index - 1]) : null),
     setTitle: (title) => void host.titles.push(title),
     userAgent: () => userAgent,

@@ -18,6 +18,14 @@ describe('income entry', () => {
     expect(items[1].find('.level').classes()).toContain('is-level-0')
     expect(items[1].text()).not.toMatch(/null|undefined/)
   })
+
+  it.each([
+    ['level 1 without a name', 1, null, '普通', 'is-level-1'],
+    ['level 0 with a name', 0, '认证园所', '认证园所', 'is-level-0'],
+  ])('%s: the name, else "普通", in the level’s style', (_, school_level, title, caption, style) => {
+    const item = mount(IncomeList, { props: { list: [{ num: 1, name: '丙园', school_level, title, remark: '', create_time: '' }] } })
+    expect([item.find('.level').text(), item.find('.level').classes()]).toEqual([caption, ['level', style]])
+  })
 })
 
 describe('school contact item', () => {

@@ -14,11 +14,13 @@ export interface JobItem {
   schoolname: string
 }
 
-/** "min-max元/月" when both ends are stated, else "面议". */
+/** "min-max元/月" when both ends are stated; one end says what is known; "面议" when neither is. */
 export function salaryText(min: unknown, max: unknown): string {
   const lo = int(min)
   const hi = int(max)
-  return lo > 0 && hi > 0 ? `${lo}-${hi}元/月` : '面议'
+  if (lo > 0 && hi > 0) return `${lo}-${hi}元/月`
+  if (lo > 0) return `${lo}元/月起`
+  return hi > 0 ? `最高${hi}元/月` : '面议'
 }
 
 export function jobItem(summary: Record<string, unknown>): JobItem {

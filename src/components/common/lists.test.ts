@@ -6,8 +6,9 @@ describe('job item', () => {
   it.each([
     [4000, 6000, '4000-6000元/月'],
     ['3500', '5000', '3500-5000元/月'],
-    [4000, 0, '面议'],
-    [0, 6000, '面议'],
+    // one end stated: what the school entered is shown, not hidden behind 面议
+    [4000, 0, '4000元/月起'],
+    [0, 6000, '最高6000元/月'],
     [undefined, null, '面议'],
   ])('salary %j to %j shows %j', (min, max, shown) => {
     expect(salaryText(min, max)).toBe(shown)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noneBridge, type Bridge } from '@/platform/bridge'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
-import { createPartner, DISCARD, readRanking, SUBMIT, SUBMITTING } from './partner'
+import { createPartner, readRanking, SUBMIT, SUBMITTING } from './partner'
 
 type Answers = Record<string, FakeReply | ((url: URL) => FakeReply)>
 
@@ -117,25 +117,12 @@ describe('super-partner application', () => {
     expect([s.app.state.status, s.app.state.superinfo.name]).toEqual([{ regsiter: true, pass: false, over: false, fail: false, errmsg: '' }, '王芳'])
   })
 
-  it('back asks before typed content is thrown away, and leaves only when told to', async () => {
+  it('counts the application as typed only while the form shows and holds something', async () => {
     const s = setup({ 'member/addhhr.html': reply({ errcode: 3, errmsg: '' }) })
     await s.app.getSuperStatus()
-    let backs = 0
-    s.env.back = () => void backs++
-    await s.app.leave()
-    expect([backs, s.kit.events.filter((e) => e.kind === 'confirm')]).toEqual([1, []])
+    expect(s.app.typedApplication()).toBe(false)
     s.app.bindInput('tel', '139')
-    for (const answer of [false, true]) {
-      const leaving = s.app.leave()
-      await flush()
-      s.kit.answerConfirm(answer)
-      await leaving
-    }
-    expect(s.kit.events.filter((e) => e.kind === 'confirm')).toEqual([
-      { kind: 'confirm', options: { ...DISCARD } },
-      { kind: 'confirm', options: { ...DISCARD } },
-    ])
-    expect(backs).toBe(2)
+    expect(s.app.typedApplication()).toBe(true)
   })
 })
 

@@ -11,7 +11,6 @@ import { createShare, shareHref } from '@/lib/share'
 export const MOBILE = /^1[3-9]\d{9}$/
 export const SUBMIT = '申请成为超级合伙人'
 export const SUBMITTING = '正在申请中...'
-export const DISCARD = { title: '放弃编辑？', message: '填写的申请内容还没有提交，离开后将不会保存。', confirmText: '放弃', cancelText: '继续填写' } as const
 
 type Flag = 'regsiter' | 'pass' | 'over' | 'fail'
 /** "member/addhhr.html" answers the application's state as its errcode. */
@@ -183,11 +182,10 @@ export function createPartner(env: Env) {
   }
 
   /** The header's back: typed application content is only thrown away after asking. */
-  async function leave(): Promise<void> {
+  /** Typed into the application and not sent: back asks before throwing it away. */
+  function typedApplication(): boolean {
     const s = state.superinfo
-    const typed = state.status.regsiter && (s.name || s.tel || s.danwei)
-    if (typed && !(await kit.confirm({ ...DISCARD }))) return
-    env.back()
+    return Boolean(state.status.regsiter && (s.name || s.tel || s.danwei))
   }
 
   // ---- team and earnings ----
@@ -265,7 +263,7 @@ export function createPartner(env: Env) {
     muiCitySelect,
     doSubmit,
     tryagin,
-    leave,
+    typedApplication,
     team: { page: team.page, items: team.items },
     getTeamList: (refresh: 1 | 0) => team.getList(refresh === 1),
     teamTpl,

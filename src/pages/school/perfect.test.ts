@@ -12,7 +12,7 @@ const found = (formatted: string, province = '浙江省', city = '杭州市', di
   body: { status: '1', info: 'OK', count: '1', geocodes: [{ province, city, district, formatted_address: formatted }] },
 })
 
-function setup(opts: { answer?: (path: string, url: URL) => FakeReply; bridge?: Bridge } = {}) {
+function setup(opts: { answer?: (path: string, url: URL) => FakeReply; bridge?: Bridge; doorPlaceholder?: string } = {}) {
   const { transport, sent } = fakeTransport((path, req) => opts.answer?.(path, new URL(req.url)) ?? { body: { errcode: 0, errmsg: 'ok', data: null } })
   const fake = fakeEnv({
     at: 'pages/school/perfect.html',
@@ -20,7 +20,7 @@ function setup(opts: { answer?: (path: string, url: URL) => FakeReply; bridge?: 
     bridge: opts.bridge,
     persist: { token: 't', memberInfo: JSON.stringify(MEMBER), sysconfig: JSON.stringify(OPTIONS) },
   })
-  const app = createSchoolPerfect(fake.env, { doorPlaceholder: '/assets/door.svg', logo: '/assets/logo.svg' })
+  const app = createSchoolPerfect(fake.env, { doorPlaceholder: opts.doorPlaceholder ?? '/assets/door.svg', logo: '/assets/logo.svg' })
   app.load()
   return { ...fake, app, sent }
 }
@@ -57,7 +57,7 @@ describe('geocoding fill', () => {
     await flush()
     expect(app.form).toMatchObject({ region: '浙江省-杭州市-西湖区', address: '' })
     app.form.name = '小星星幼儿园'
-    app.form.door_head = 'data:image/png;base64,AAA'
+    await app.pickDoor([new File(['x'], '400x300.jpg', { type: 'image/jpeg' })])
     app.nextStep()
     expect(kit.toasts()).toEqual(['请填写学校地址'])
     app.openMap()
@@ -143,5 +143,30 @@ describe('school profile completion: steps and submit', () => {
     clock.advance(2000)
     expect(kit.toasts()).toEqual(['证书图片无法识别，请上传GIF、PNG或JPG图片'])
     expect([app.form.name, app.licences.value.length, app.form.school_type === NO_SCHOOL_TYPE, host.opened]).toEqual(['小星星幼儿园', 1, false, []])
+  })
+
+  it.each([
+    ['a name of spaces', { name: '   ' }, '请填写学校名称'],
+    // the build inlines the placeholder as a data: address; only a pick counts as a door photo
+    ['no door photo picked', { door: false }, '请上传学校门头'],
+    ['an address of spaces', { address: '  ' }, '请填写学校地址'],
+  ])('"下一步" stops on %s, as the service would', async (_, change, message) => {
+    const { app, kit } = setup({ doorPlaceholder: 'data:image/svg+xml,%3Csvg%3E%3C/svg%3E' })
+    Object.assign(app.form, { name: '小星星幼儿园', address: '江南大道', school_type: '民办幼儿园' })
+    if (!('door' in change)) await app.pickDoor([new File(['x'], '400x300.jpg', { type: 'image/jpeg' })])
+    Object.assign(app.form, change)
+    app.nextStep()
+    expect([kit.toasts(), app.step.value]).toEqual([[message], 1])
+  })
+
+  it('a refused field of step 1 takes the school back there with everything kept', async () => {
+    const { app, kit } = setup({ answer: () => ({ body: { errcode: 400, errmsg: '门头图片无法识别，请重新选择' } }) })
+    Object.assign(app.form, { name: '小星星幼儿园', address: '江南大道', school_type: '民办幼儿园' })
+    await app.pickDoor([new File(['x'], '400x300.jpg', { type: 'image/jpeg' })])
+    app.nextStep()
+    app.licences.value = ['data:image/png;base64,L1']
+    await app.doSubmit()
+    expect(kit.toasts()).toEqual(['门头图片无法识别，请重新选择'])
+    expect([app.step.value, app.form.name, app.licences.value.length, app.submitting.value]).toEqual([1, '小星星幼儿园', 1, false])
   })
 })

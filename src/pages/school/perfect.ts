@@ -1,10 +1,12 @@
 // school/perfect: a new school's card (name, door photo, located address, type) and its licences, sent for review.
 import { reactive, ref } from 'vue'
+import { guardDiscard } from '@/lib/discard'
 import type { Env } from '@/lib/env'
 import { geocode, locateAddress, streetPart } from '@/lib/geo'
 import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
+import { REFUSED, SCHOOL_ADDRESS_MAX, SCHOOL_NAME_MAX, STEP1_REFUSALS, nameOk } from '@/lib/profile-checks'
 import { passes, type Rule } from '@/lib/rules'
 import type { Picked } from '@/platform/map'
 
@@ -43,7 +45,12 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
   const { picker, open: openPicker } = createOptionPicker<'type'>()
   const submitting = ref(false)
 
-  const doorPicked = () => form.door_head.startsWith('data:')
+  // whether a photo was picked, not what the placeholder's address looks like (a build may inline it as data:)
+  const doorPicked = ref(false)
+  const release = guardDiscard(
+    env,
+    () => form.name !== '' || doorPicked.value || form.school_type !== NO_SCHOOL_TYPE || licences.value.length > 0,
+  )
 
   function load(): void {
     if (!completionGuard(env, HOME)) return
@@ -68,7 +75,9 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
 
   async function pickDoor(files: ArrayLike<File> | null | undefined): Promise<void> {
     const picture = await tools.pickPicture(files, BOUND.doorPhoto)
-    if (picture) form.door_head = picture
+    if (!picture) return
+    form.door_head = picture
+    doorPicked.value = true
   }
 
   function regionChange(names: string[]): void {
@@ -109,10 +118,10 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
 
   function nextStep(): void {
     const checks: Rule[] = [
-      [() => !form.name, '请填写学校名称'],
-      [() => !doorPicked(), '请上传学校门头'],
-      [() => !form.address, '请填写学校地址'],
-      [() => form.school_type === NO_SCHOOL_TYPE, '请选择学校类型'],
+      [() => !nameOk(form.name, SCHOOL_NAME_MAX), REFUSED.schoolName],
+      [() => !doorPicked.value, REFUSED.door],
+      [() => !form.address.trim() || form.address.trim().length > SCHOOL_ADDRESS_MAX, REFUSED.schoolAddress],
+      [() => form.school_type === NO_SCHOOL_TYPE, REFUSED.schoolType],
     ]
     if (passes(checks, kit.toast)) step.value = 2
   }
@@ -132,11 +141,15 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
     body.append('school_type', form.school_type)
     body.append('address', form.address)
     submitting.value = true
-    if (!(await sendProfile(env, route.school.perfect, body, HOME))) submitting.value = false
+    const sent = await sendProfile(env, route.school.perfect, body, HOME)
+    if (sent.accepted) return release()
+    submitting.value = false
+    // a field of step 1 refused: back there to correct it, everything kept
+    if (sent.refused && STEP1_REFUSALS.school.includes(sent.refused)) step.value = 1
   }
 
   return {
-    form, step, mapOpen, licences, schoolTypes, picker, submitting,
+    form, step, mapOpen, licences, schoolTypes, picker, submitting, doorPicked,
     load, geoFill, pickDoor, regionChange, openMap, onMapPick, confirmMap, typeSelect, pickOption, nextStep, doSubmit,
   }
 }

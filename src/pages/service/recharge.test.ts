@@ -29,11 +29,14 @@ function phone(channels: PayChannel[], payment: 'paid' | 'cancelled' = 'paid') {
   return { bridge, asked }
 }
 
-function screen(opts: { bridge?: Bridge; order?: object; userAgent?: string; run?: Record<string, string> } = {}) {
+function screen(opts: { bridge?: Bridge; order?: object; userAgent?: string; run?: Record<string, string>; reportsLost?: number } = {}) {
+  let lost = opts.reportsLost ?? 0
   const fake = fakeTransport((path) =>
     path === 'wxpay/createPayOrder.html'
       ? { body: opts.order ?? { errcode: 0, errmsg: '订单已创建', data: null, result: ORDER } }
-      : { body: { errcode: 0, errmsg: 'ok', data: null } },
+      : path === 'wxpay/callback.html' && lost-- > 0
+        ? { status: 502, body: '' }
+        : { body: { errcode: 0, errmsg: 'ok', data: null } },
   )
   const f = fakeEnv({ at: 'pages/service/recharge.html', transport: fake.transport, bridge: opts.bridge, userAgent: opts.userAgent, run: opts.run })
   f.host.open('recharge.html?from=record')
@@ -60,7 +63,9 @@ describe('amount', () => {
   })
 
   it('10 goes on to an order', async () => {
-    const { app, kit, sent } = screen()
+    const { app, kit, sent } = screen({ bridge: phone([channel('wxpay', '微信支付')]).bridge })
+    app.load()
+    await flush()
     app.bindInput('10')
     await app.createOrder()
     expect(kit.toasts()).toEqual([])
@@ -130,6 +135,30 @@ describe('paying in the app', () => {
     expect(host.location().search).toBe('')
   })
 
+  it.each([
+    ['found on a later try', 1, 2, []],
+    ['lost every time', 5, 3, [{ title: '支付结果确认中', message: '您已完成支付，诚意度到账可能稍有延迟，请稍后在消费记录中查看，请勿重复支付' }]],
+  ])('a paid order whose report is %s: tried again under "支付成功，正在确认支付结果...", then back, never paid twice', async (_, lostReports, tries, alerts) => {
+    const { bridge, asked } = phone([channel('wxpay', '微信支付')])
+    const { app, kit, host, sent, clock } = screen({ bridge, reportsLost: lostReports })
+    host.open('recharge.html')
+    app.load()
+    await flush()
+    app.selectMoney(100)
+    const done = app.createOrder()
+    for (let i = 0; i < 5; i += 1) {
+      await flush()
+      clock.advance(2000)
+    }
+    await flush()
+    kit.pressAlert()
+    await done
+    expect(sent('wxpay/callback.html')).toHaveLength(tries)
+    expect(kit.events).toContainEqual({ kind: 'loading', text: '支付成功，正在确认支付结果...' })
+    expect(kit.events.filter((e) => e.kind === 'alert').map((e) => e.kind === 'alert' && e.options)).toEqual(alerts)
+    expect([asked.length, host.location().search, app.state.busy]).toEqual([1, '?from=record', false])
+  })
+
   it('sends "Stream" as the app id inside StreamApp', async () => {
     const { app, fields } = screen({ bridge: phone([channel('wxpay', '微信支付')]).bridge, userAgent: 'Mozilla/5.0 StreamApp/1.0' })
     app.load()
@@ -163,24 +192,12 @@ describe('paying in the app', () => {
 })
 
 describe('outside the app runtime', () => {
-  it('creates the order with the run store’s openid and goes no further', async () => {
-    const { app, kit, fields, sent } = screen({ run: { openid: 'o-web' } })
+  it('says the payment belongs in the app and makes no order it could never pay', async () => {
+    const { app, kit, sent } = screen({ run: { openid: 'o-web' } })
     app.load()
     app.bindInput('10.5')
     await app.createOrder()
-    expect(fields('wxpay/createPayOrder.html')).toEqual([
-      { type: '1', total_fee: '10.5', amount: '10.5', body: '在线充值', trade_type: 'APP', openid: 'o-web' },
-    ])
-    expect(kit.events.map((e) => e.kind)).toEqual(['loading', 'closeLoading'])
-    expect(kit.events[0]).toEqual({ kind: 'loading', text: '正在创建支付订单' })
-    expect(app.state.trade_no).toBe('T1')
-    expect(sent('wxpay/callback.html')).toHaveLength(0)
-  })
-
-  it('toasts a refusal', async () => {
-    const { app, kit } = screen({ order: { errcode: 1, errmsg: '下单失败' } })
-    app.bindInput('10')
-    await app.createOrder()
-    expect(kit.toasts()).toEqual(['下单失败'])
+    expect(kit.toasts()).toEqual(['请在App内完成支付'])
+    expect([sent('wxpay/createPayOrder.html'), sent('wxpay/callback.html')]).toEqual([[], []])
   })
 })

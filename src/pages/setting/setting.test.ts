@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
-import { askBeforeDiscard } from './discard'
 import { FEEDBACK_DELAY_MS, createSetting } from './setting'
 import { installedVersion } from './about'
 
@@ -157,24 +156,20 @@ describe('feedback', () => {
   })
 })
 
-describe('back on a form', () => {
-  it('goes back at once when nothing is typed, else only after "放弃编辑？" is answered with 放弃', async () => {
-    const { env, kit } = screen(answer(0))
-    let backs = 0
-    let typed = false
-    const guarded = askBeforeDiscard({ ...env, back: () => void (backs += 1) }, () => typed)
-    guarded.back()
-    expect(backs).toBe(1)
-    typed = true
-    guarded.back()
-    expect(kit.events.at(-1)).toMatchObject({ kind: 'confirm', options: { message: '放弃编辑？' } })
-    kit.answerConfirm(false)
+describe('what back asks about', () => {
+  it('a form counts as typed while it holds input, and no longer once the new mobile is bound', async () => {
+    const { setting } = screen(answer(0))
+    expect([setting.typed.bind(), setting.typed.change(), setting.typed.feedback()]).toEqual([false, false, false])
+    Object.assign(setting.fb, { content: '   ' })
+    Object.assign(setting.change, { oldpwd: 'x' })
+    Object.assign(setting.bind, { mobile: '13800000001', code: '111111' })
+    expect([setting.typed.bind(), setting.typed.change(), setting.typed.feedback()]).toEqual([true, true, false])
+    setting.checkBindMobile()
     await flush()
-    expect(backs).toBe(1)
-    guarded.back()
-    kit.answerConfirm(true)
+    Object.assign(setting.bind, { newMobile: '15900000009', newCode: '222222' })
+    setting.bindMobile()
     await flush()
-    expect(backs).toBe(2)
+    expect(setting.typed.bind()).toBe(false)
   })
 })
 

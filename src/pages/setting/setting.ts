@@ -49,6 +49,7 @@ export function createSetting(env: Env) {
   const proveCode = tools.smsButton('reset')
   const newCode = tools.smsButton('regsiter')
 
+  let bound = false
   function changeMobile(type: 1 | 2): void {
     if (bind.busy) return
     const mobile = type === 1 ? bind.mobile : bind.newMobile
@@ -76,6 +77,8 @@ export function createSetting(env: Env) {
         }
         ready()
         kit.toast('绑定成功')
+        // bound: what was typed is used, and leaving asks nothing
+        bound = true
         nav.leaveTo('setting/index')
       },
       ready,
@@ -166,7 +169,7 @@ export function createSetting(env: Env) {
     feedback,
     /** What the member typed on each form, for the question before back throws it away. */
     typed: {
-      bind: () => Boolean(bind.mobile || bind.code || bind.newMobile || bind.newCode),
+      bind: () => !bound && Boolean(bind.mobile || bind.code || bind.newMobile || bind.newCode),
       change: () => Boolean(change.oldpwd || change.password || change.rpassword),
       feedback: () => Boolean(fb.content.trim() || fb.pictures.length),
     },

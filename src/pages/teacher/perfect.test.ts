@@ -67,6 +67,29 @@ describe('teacher profile completion: step 1 and the choice panel', () => {
     expect(app.panel.value).toBe('step2')
   })
 
+  it.each([
+    ['a name of spaces', 'realname', '  ', '请填写真实姓名'],
+    ['letters in the experience', 'work_year', '3年', '工作经验请填写整数年数'],
+    ['an experience past two digits', 'work_year', '100', '工作经验请填写整数年数'],
+  ] as const)('"下一步" stops on %s, as the service would', (_, field, value, message) => {
+    const { app, kit } = setup()
+    fillStep1(app)
+    app.bindInput(field, value)
+    app.nextSetp()
+    expect([kit.toasts(), app.panel.value]).toEqual([[message], 'step1'])
+  })
+
+  it('a refused field of step 1 takes the teacher back there with everything kept', async () => {
+    const { app, kit } = setup({ answer: () => ({ body: { errcode: 400, errmsg: '请选择出生年月', data: null } }) })
+    fillStep1(app)
+    app.nextSetp()
+    Object.assign(app.userinfo, { certificate: '保育员证' })
+    app.certs.value = ['data:image/png;base64,AAA']
+    await app.doSubmit()
+    expect(kit.toasts()).toEqual(['请选择出生年月'])
+    expect([app.panel.value, app.userinfo.realname, app.certs.value.length, app.submitting.value]).toEqual(['step1', '陈静', 1, false])
+  })
+
   it('a third post is refused with "最多只能选择2个"; unmarking one lets another in; the posts keep list order', () => {
     const { app, kit } = setup()
     app.openJoblist()
@@ -142,14 +165,14 @@ describe('teacher profile completion: submit', () => {
   })
 
   it('a refusal shows its message and keeps every value on step 2', async () => {
-    const { app, kit, stores, host, clock } = setup({ answer: () => ({ body: { errcode: 400, errmsg: '工作经验请填写整数年数', data: null } }) })
+    const { app, kit, stores, host, clock } = setup({ answer: () => ({ body: { errcode: 400, errmsg: '证书图片无法识别，请上传GIF、PNG或JPG图片', data: null } }) })
     fillStep1(app)
     app.nextSetp()
     Object.assign(app.userinfo, { certificate: '保育员证' })
     app.certs.value = ['data:image/png;base64,AAA']
     await app.doSubmit()
     clock.advance(2000)
-    expect(kit.toasts()).toEqual(['工作经验请填写整数年数'])
+    expect(kit.toasts()).toEqual(['证书图片无法识别，请上传GIF、PNG或JPG图片'])
     expect([app.panel.value, app.userinfo.realname, app.certs.value.length, host.opened]).toEqual(['step2', '陈静', 1, []])
     expect(JSON.parse(stores.persist.getItem('memberInfo')!).is_over).toBe(0)
   })

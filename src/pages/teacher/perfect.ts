@@ -1,10 +1,12 @@
 // `app` of teacher/perfect: a new teacher's profile in two steps and a choice panel, sent in one multipart request.
 import { computed, reactive, ref } from 'vue'
+import { guardDiscard } from '@/lib/discard'
 import type { Env } from '@/lib/env'
 import { geocode, locateAddress } from '@/lib/geo'
 import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { formText } from '@/lib/region'
+import { REFUSED, STEP1_REFUSALS, TEACHER_NAME_MAX, WORK_YEARS, nameOk } from '@/lib/profile-checks'
 import { passes, type Rule } from '@/lib/rules'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { PERSIST } from '@/lib/keys'
@@ -48,6 +50,11 @@ export function createTeacherPerfect(env: Env) {
   const options = reactive({ edu: [] as string[], status: [] as string[], cert: [] as string[] })
   const { picker, open: openPicker } = createOptionPicker<PickerKind>()
   const submitting = ref(false)
+  const u = userinfo
+  const release = guardDiscard(
+    env,
+    () => !!(u.realname || u.work_year || u.dream_job || u.education || u.selfstatus || u.certificate || certs.value.length || u.avatar.startsWith('data:')),
+  )
 
   function applyConfig(record: SysConfig | undefined): void {
     choices.build(optionTexts(record?.joblist), optionTexts(record?.SchoolType))
@@ -144,12 +151,13 @@ export function createTeacherPerfect(env: Env) {
 
   function nextSetp(): void {
     const checks: Rule[] = [
-      [() => !userinfo.realname, '请填写真实姓名'],
-      [() => userinfo.gender === 0, '请选择性别'],
-      [() => !userinfo.dream_job, '请选择期望职位'],
+      [() => !nameOk(userinfo.realname, TEACHER_NAME_MAX), REFUSED.realname],
+      [() => userinfo.gender === 0, REFUSED.gender],
+      [() => !userinfo.dream_job, REFUSED.dreamJob],
       [() => !userinfo.work_year, '请填写工作经验'],
-      [() => !userinfo.education, '请选择学历'],
-      [() => !userinfo.selfstatus, '请选择求职状态'],
+      [() => !WORK_YEARS.test(userinfo.work_year.trim()), REFUSED.workYear],
+      [() => !userinfo.education, REFUSED.education],
+      [() => !userinfo.selfstatus, REFUSED.jobStatus],
     ]
     if (passes(checks, kit.toast)) panel.value = 'step2'
   }
@@ -163,7 +171,6 @@ export function createTeacherPerfect(env: Env) {
     if (!passes(checks, kit.toast)) return
     const form = new FormData()
     for (const picture of certs.value) form.append('file[]', picture)
-    const u = userinfo
     const fields: [string, string | number][] = [
       ['avatar', u.avatar], ['gender', u.gender], ['realname', u.realname], ['birthday', u.birthday],
       ['work_year', u.work_year], ['school_type', u.school_type], ['dream_job', u.dream_job],
@@ -173,7 +180,11 @@ export function createTeacherPerfect(env: Env) {
     for (const [name, value] of fields) form.append(name, String(value))
     submitting.value = true
     // after a success the screen stays held until the home opens
-    if (!(await sendProfile(env, route.teacher.perfect, form, HOME))) submitting.value = false
+    const sent = await sendProfile(env, route.teacher.perfect, form, HOME)
+    if (sent.accepted) return release()
+    submitting.value = false
+    // a field of step 1 refused: back there to correct it, everything kept
+    if (sent.refused && STEP1_REFUSALS.teacher.includes(sent.refused)) panel.value = 'step1'
   }
 
   const certCount = computed(() => certs.value.length)

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { guardLeave } from '@/lib/leave-guard'
-import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
+import { fakeEnv, fakeTransport, type FakeReply } from '@/lib/testing'
 import { CHUNK_SIZE } from '@/lib/video'
 import { createSchoolProfile, type EditorScreen } from './profile'
 
@@ -242,23 +241,14 @@ describe('the director page and the authorisation pictures', () => {
 })
 
 describe('leaving with unsaved input', () => {
-  it('back leaves at once when nothing changed, else only after "放弃编辑？" is confirmed', async () => {
-    const { app, kit } = setup('director')
-    let left = 0
-    const back = guardLeave({ kit, back: () => void left++ }, app.changed)
+  it('counts as changed only after an edit of the loaded record, and no longer once it is saved', async () => {
+    const { app } = setup('director')
+    expect(app.changed()).toBe(false)
     await app.getInfo()
-    back()
-    expect(left).toBe(1)
+    expect(app.changed()).toBe(false)
     app.state.info.director_intr = '改了'
-    back()
-    back()
-    expect(kit.events.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', options: expect.objectContaining({ title: '放弃编辑？' }) }])
-    kit.answerConfirm(false)
-    await flush()
-    expect(left).toBe(1)
-    back()
-    kit.answerConfirm(true)
-    await flush()
-    expect(left).toBe(2)
+    expect(app.changed()).toBe(true)
+    await app.saveMaster()
+    expect(app.changed()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // `job` of the job management list and the job post editor: one controller for the two screens.
 import { reactive } from 'vue'
+import { formSnapshot, guardDiscard } from '@/lib/discard'
 import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
 import { int, isRecord, text } from '@/lib/read'
@@ -72,6 +73,9 @@ export function createJob(env: Env) {
     saving: false,
   })
 
+  const typed = formSnapshot(() => [state.record, state.label])
+  let release: () => void = () => undefined
+
   const eduTextOf = (key: unknown) => state.options.eduList.find((o) => o.value === text(key))?.text ?? ''
 
   function setDefaultSalary(min: unknown, max: unknown): void {
@@ -94,6 +98,7 @@ export function createJob(env: Env) {
       state.record = { ...readRecord(reply.data), id: state.id }
       state.eduText = eduTextOf(state.record.education)
       setDefaultSalary(state.record.min_salary, state.record.max_salary)
+      typed.take()
       return
     }
     state.loadFailed = true
@@ -102,6 +107,7 @@ export function createJob(env: Env) {
   }
 
   async function init(): Promise<void> {
+    release = guardDiscard(env, typed.changed)
     state.id = Math.max(0, int(tools.GetQueryString('id')))
     // the options and the post are asked for at once
     const ready = tools.loadConfig().then((config) => void (state.options = editorOptions(config)))
@@ -114,6 +120,7 @@ export function createJob(env: Env) {
     state.record.job_name = state.options.joblist[0]?.text ?? ''
     setDefaultSalary(0, 0)
     state.loaded = true
+    typed.take()
   }
 
   const pickWorkYear = (key: string) => void (state.record.work_year = key)
@@ -164,6 +171,7 @@ export function createJob(env: Env) {
     kit.closeLoading()
     if (reply?.errcode === ERR_OK) {
       kit.toast('发布成功')
+      release()
       nav.changed('jobs')
       // back to the list (or in place of the editor), so that back does not return to a form already saved
       clock.setTimeout(() => nav.leaveTo('school/resume/joblist'), SAVED_DELAY_MS)

@@ -160,6 +160,15 @@ describe('the resume detail', () => {
     expect(kit.toasts()).toEqual(['关注成功', '已取消关注', '该老师不存在'])
   })
 
+  it('a double tap on 关注 sends one toggle, so it does not end where it started', async () => {
+    const { app, sent } = screen((path) => (path === 'school/resumeinfo.html' ? { errcode: 0, errmsg: '', data: detail() } : { errcode: 0, errmsg: '关注成功', data: '已关注' }))
+    app.load()
+    await flush()
+    await Promise.all([app.ghuanzhu(), app.ghuanzhu()])
+    expect(sent().filter((r) => r.includes('addcollect'))).toHaveLength(1)
+    expect(app.state.info.attention).toBe(1)
+  })
+
   it.each([
     ['a refusal', { errcode: 4004, errmsg: '简历不存在' }, ['简历不存在']],
     ['a reply without a record', { errcode: 0, errmsg: '' }, ['简历加载失败']],

@@ -1,7 +1,7 @@
 // `app` of the resume detail: loading, following, unlocking sections and the contact, and the video player.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { sameFlag } from '@/lib/helpers'
+import { oneAtATime, sameFlag } from '@/lib/helpers'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Params } from '@/platform/http'
 import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
@@ -90,14 +90,14 @@ export function createResumeInfo(env: Env) {
   }
 
   /** Following toggles on the service; its answer says which state is now in force. */
-  async function ghuanzhu(): Promise<void> {
+  const ghuanzhu = oneAtATime(async (): Promise<void> => {
     const uid = state.info.basic.member_id
     if (!state.loaded || !uid) return
     const reply = await send('post', route.school.addcollect, { uid })
     if (!reply) return
     if (reply.errcode === ERR_OK) state.info.attention = reply.data === '已关注' ? 1 : 0
     kit.toast(reply.errmsg)
-  }
+  })
 
   function playVideo(video: Video): void {
     if (!state.video) state.video = { ...video }

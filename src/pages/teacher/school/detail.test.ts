@@ -276,7 +276,7 @@ describe('director page', () => {
 
   it('rows show 不限 for what the post leaves open', () => {
     expect([yearsText(0), yearsText(3), orAny(''), orAny('本科')]).toEqual(['不限', '3年', '不限', '本科'])
-    expect([salaryText({ min_salary: '5000', max_salary: '7000' }), salaryText({ min_salary: '', max_salary: '' }), salaryText({ min_salary: '3000', max_salary: '0' })]).toEqual(['5000-7000元/月', '面议', '面议'])
+    expect([salaryText({ min_salary: '5000', max_salary: '7000' }), salaryText({ min_salary: '', max_salary: '' }), salaryText({ min_salary: '3000', max_salary: '0' })]).toEqual(['5000-7000元/月', '面议', '3000元/月起'])
   })
 })
 

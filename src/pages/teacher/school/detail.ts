@@ -1,6 +1,7 @@
 // `app` of the job detail, the school detail and the director page: one controller for the three screens.
 import { computed, reactive } from 'vue'
 import type { Env } from '@/lib/env'
+import { oneAtATime } from '@/lib/helpers'
 import { isRecord, list, text } from '@/lib/read'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Params } from '@/platform/http'
@@ -98,21 +99,21 @@ export function createDetail(env: Env) {
   }
 
   /** Follow toggles on the service; its answer says which state is now in force. */
-  function ghuanzhu(): Promise<void> {
+  const ghuanzhu = oneAtATime((): Promise<void> => {
     if (!ready()) return Promise.resolve()
     return send('post', route.teacher.collection, { id: state.jobinfo.id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.collection = reply.data === '已收藏' ? 1 : 0
       kit.toast(reply.errmsg)
     })
-  }
+  })
 
-  function pinbi(): Promise<void> {
+  const pinbi = oneAtATime((): Promise<void> => {
     if (!ready()) return Promise.resolve()
     return send('post', route.teacher.addBack, { school_id: state.jobinfo.school_id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.isback = reply.errmsg === '已屏蔽' ? 1 : 0
       kit.toast(reply.errmsg)
     })
-  }
+  })
 
   async function onDelivery(): Promise<void> {
     if (!ready() || state.jobinfo.syt !== 0) return

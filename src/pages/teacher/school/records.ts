@@ -122,6 +122,6 @@ export function readPost(r: Record<string, unknown>): JobPost {
 export const yearsText = (years: number) => (years > 0 ? `${years}年` : '不限')
 export const orAny = (value: string) => value || '不限'
 export const placeText = (r: { province: string; city: string; area: string }) => `${r.province}${r.city}${r.area}`
-/** As in the feed: a salary with an end not stated is "面议", never "0-0元/月". */
+/** As in the feed: a salary with no end stated is "面议", never "0-0元/月"; one end says what is known. */
 export const salaryText = (r: { min_salary: string; max_salary: string }) => feedSalary(r.min_salary, r.max_salary)
 

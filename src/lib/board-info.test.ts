@@ -52,8 +52,9 @@ describe('sending a reply', () => {
     ['four characters', '四个字符', false],
     ['51 characters', '长'.repeat(51), false],
     ['exactly five', '五个字符啊', true],
-    ['five spaces', '     ', true],
-  ])('%s', async (_, text, sent) => {
+    ['five spaces', '     ', false, '回复内容不能为空'],
+    ['five zero-width spaces', '\u200b'.repeat(5), false, '回复内容不能为空'],
+  ])('%s', async (_, text, sent, refusal = REPLY_LENGTH) => {
     const s = screen({ 'bbs/reply.html': [ok(null, '回复成功')] })
     s.info.query.id = '5'
     s.info.state.detail = bbsTpl(detail)
@@ -61,7 +62,7 @@ describe('sending a reply', () => {
     await s.info.sendReply()
     const posts = s.sent.filter((r) => r.path === 'bbs/reply.html')
     expect(posts.map((r) => new URLSearchParams(String(r.body)).get('content'))).toEqual(sent ? [text] : [])
-    expect(s.kit.toasts()[0]).toBe(sent ? '回复成功' : REPLY_LENGTH)
+    expect(s.kit.toasts()[0]).toBe(sent ? '回复成功' : refusal)
     expect(s.focused()).toBe(sent ? 0 : 1)
   })
 

@@ -6,7 +6,8 @@ import { bbsTpl, boardScreen, deletePost, furtherPage, type BoardRole, type Post
 import { createLoadMore } from './paging'
 import { int, isRecord, text } from './read'
 import { RUN } from './keys'
-import { passes } from './rules'
+import { passes, type Rule } from './rules'
+import { isBlankText } from './text'
 import { createShare } from './share'
 
 export const REPLY_MIN = 5
@@ -75,7 +76,12 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
     // nothing to reply to while the post has not loaded
     if (state.sending || !state.detail) return
     const content = state.text
-    if (!passes([[() => content.length < REPLY_MIN || content.length > REPLY_MAX, REPLY_LENGTH]], kit.toast)) {
+    const rules: Rule[] = [
+      [() => content.length < REPLY_MIN || content.length > REPLY_MAX, REPLY_LENGTH],
+      // the service refuses a reply of spaces or invisible characters
+      [() => isBlankText(content), '回复内容不能为空'],
+    ]
+    if (!passes(rules, kit.toast)) {
       opts.focus?.()
       return
     }

@@ -52,6 +52,9 @@ describe('publishing', () => {
     s.write.state.content = '四个字符'
     await s.write.sendBbs()
     expect(s.kit.toasts()).toEqual(['内容不得少于5个字符'])
+    s.write.state.content = '\u3000 \u200b\n  '
+    await s.write.sendBbs()
+    expect(s.kit.toasts()).toEqual(['内容不得少于5个字符', '内容不能为空'])
     expect(s.sent).toEqual([])
 
     s.write.state.content = '五个字符啊'

@@ -4,7 +4,8 @@ import type { Env } from './env'
 import { boardScreen, type BoardRole } from './board'
 import { guardDiscard } from './discard'
 import { geocode, locateAddress } from './geo'
-import { passes } from './rules'
+import { passes, type Rule } from './rules'
+import { isBlankText } from './text'
 
 export const POST_MIN = 5
 export const MAX_PICTURES = 3
@@ -50,7 +51,12 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
   async function sendBbs(): Promise<void> {
     if (state.sending) return
     const content = state.content
-    if (!passes([[() => content.length < POST_MIN, '内容不得少于5个字符']], kit.toast)) {
+    const rules: Rule[] = [
+      [() => content.length < POST_MIN, '内容不得少于5个字符'],
+      // the service refuses a post of spaces or invisible characters
+      [() => isBlankText(content), '内容不能为空'],
+    ]
+    if (!passes(rules, kit.toast)) {
       opts.focus?.()
       return
     }

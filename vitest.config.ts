@@ -26,6 +26,10 @@ export default defineConfig({
           // after the unit project: the browsers would otherwise starve its timed service tests
           sequence: { groupOrder: 1 },
           include: ['e2e/**/*.test.ts'],
+          // one Chromium for the whole run; each file's stage connects to it
+          globalSetup: ['e2e/browser-server.ts'],
+          // the screen walks wait on the app far more than they work: many screens side by side
+          maxConcurrency: 8,
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

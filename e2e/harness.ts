@@ -1,30 +1,19 @@
 // Browser journeys: the built app and the dev service on loopback, driven in the system Chromium.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
+import { BROWSER_ARGS, findChromium } from './chromium'
 
-export const DIST = path.resolve('dist')
+export { findChromium }
+
+/** The built app the journeys drive: dist/, or another build named by E2E_DIST. */
+export const DIST = path.resolve(process.env.E2E_DIST || 'dist')
 export const SHOTS = path.resolve('test-results/screens')
 export const PASSWORD = 'journey-pass-1'
-
-/** Chromium from CHROMIUM_PATH or the PATH; null when there is none. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return fs.existsSync(configured) ? configured : null
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
-  }
-  return null
-}
 
 const chromiumPath = findChromium()
 const built = fs.existsSync(path.join(DIST, 'index.html'))
@@ -50,10 +39,11 @@ export async function startStage(): Promise<Stage> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  const browser = await chromium.launch({
-    executablePath: chromiumPath as string,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  // the run's one browser when the run started it (closing a connection closes only its own contexts)
+  const endpoint = inject('browserEndpoint')
+  const browser = endpoint
+    ? await chromium.connect(endpoint)
+    : await chromium.launch({ executablePath: chromiumPath as string, args: BROWSER_ARGS })
   return {
     base: `http://127.0.0.1:${port}`,
     app,

@@ -44,6 +44,9 @@ const STATUS_CODES: Record<string, number[] | 'any'> = {
   'member/getBind.html': 'any',
 }
 
+/** Phones each screen's cases run on at once. */
+const PHONES_PER_SCREEN = 3
+
 const BAD_WORDS = /undefined|\bnull\b|NaN|\[object Object\]|Invalid Date/g
 
 const endpointOf = (url: string) => new URL(url).pathname.replace(/^\/api-v2\//, '')
@@ -196,13 +199,18 @@ async function openPhone(stage: Stage, role: ScreenRole, sessions: Map<ScreenRol
 /** Waits until no request of the screen is on its way (held ones aside) for a moment. */
 async function settle(phone: Phone): Promise<void> {
   const held = () => new Set(phone.mode.held.map((r) => r.request()))
+  // A busy machine may mount the screen well after the page loaded: the quiet counts from its mounting
+  // (its first requests go out as it mounts), not from a guess of how long that takes.
+  await phone.page
+    .waitForFunction(() => document.querySelector('#app > :not(.tb-progress)') !== null, null, { polling: 50, timeout: 10_000 })
+    .catch(() => undefined)
   const start = Date.now()
   let quiet = Date.now()
   while (Date.now() - start < 8000) {
     await new Promise((r) => setTimeout(r, 80))
     const h = held()
-    // a busy machine may mount the screen well after the page loaded: the quiet counts once it has asked
-    if (phone.sent === 0 && Date.now() - start < 2000) quiet = Date.now()
+    // a request sent just after mounting (a next tick, a chained load) still counts
+    if (phone.sent === 0 && Date.now() - start < 500) quiet = Date.now()
     else if ([...phone.inflight].some((r) => !h.has(r))) quiet = Date.now()
     else if (Date.now() - quiet >= 300) break
   }
@@ -267,6 +275,8 @@ describe.skipIf(!canRun)('hostile replies on every screen', () => {
   describe.concurrent('each screen', () => {
     it.each(Object.entries(SCREENS))('%s', async (name: string, entry: ScreenEntry) => {
       const phone = await openPhone(stage, entry.role, sessions)
+      // the cases of one screen are spread over a few phones of their own, side by side
+      const helpers: Phone[] = []
       const url = screenUrl(stage, name, entry)
       const problems: string[] = []
       try {
@@ -291,8 +301,12 @@ describe.skipIf(!canRun)('hostile replies on every screen', () => {
         const cases: [Kind, string | null][] = KINDS.map((k) => [k, null])
         if (endpoints.length > 1) for (const e of endpoints) for (const k of PER_ENDPOINT) cases.push([k, e])
 
-        for (const [kind, target] of cases) {
-          const seen = await runCase(phone, url, kind, target)
+        for (let i = 1; i < PHONES_PER_SCREEN; i++) helpers.push(await openPhone(stage, entry.role, sessions))
+        const queue = [...cases]
+        const work = async (on: Phone) => {
+          for (let next = queue.shift(); next; next = queue.shift()) check(on, ...next, await runCase(on, url, ...next))
+        }
+        const check = (on: Phone, kind: Kind, target: string | null, seen: Awaited<ReturnType<typeof runCase>>) => {
           const label = `${kind} on ${target ?? 'all endpoints'}`
           const fail = (what: string) => problems.push(`${label}: ${what}`)
           seen.errors.forEach(fail)
@@ -302,14 +316,15 @@ describe.skipIf(!canRun)('hostile replies on every screen', () => {
           if (seen.loading.length) fail(`loading left up: ${seen.loading.join(', ')}`)
           if (seen.overflow.length) fail(`text past the edge: ${seen.overflow.slice(0, 3).join(' | ')}`)
           if (seen.pwned) fail('ran a script from service text')
-          if (seen.token !== (phone.session?.token ?? null)) fail(`the stored token changed to ${String(seen.token)}`)
+          if (seen.token !== (on.session?.token ?? null)) fail(`the stored token changed to ${String(seen.token)}`)
           if (seen.backWorks === false) fail('the back control does not leave the screen')
           const quiet = target ? QUIET_REFUSALS.has(target) : endpoints.every((e) => QUIET_REFUSALS.has(e))
           const mustTell = FAILURES.has(kind) && endpoints.length > 0 && !(kind === 'errcode-unknown' && quiet)
           if (mustTell && !seen.toasts.length && !seen.failedShown) fail('a failure without a message')
         }
+        await Promise.all([phone, ...helpers].map(work))
       } finally {
-        await phone.context.close()
+        await Promise.all([phone, ...helpers].map((p) => p.context.close()))
       }
       expect(problems).toEqual([])
     }, 300_000)

@@ -345,6 +345,10 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
   it('a post written from the board feed comes back on top of the same feed, which stands once in the history', async () => {
     const { context, page } = await signedIn('teacher')
     try {
+      // a screen before the home: the bottom bar puts the feed in place of the home, so back from the
+      // feed leads there
+      await page.goto(`${stage.base}/pages/teacher/member.html`)
+      await onScreen(page, 'teacher/member')
       await page.goto(`${stage.base}/pages/teacher/index.html`)
       await page.locator('.job-item').first().waitFor()
       await page.getByRole('button', { name: '发现' }).click()
@@ -359,7 +363,7 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
       await onScreen(page, 'teacher/bbs/index')
       await expect.poll(() => page.locator('.bbs-item .bbs-text').first().textContent()).toBe(text)
       await shot(page, 'bound-board-new-post')
-      await back(page, 'teacher/index')
+      await back(page, 'teacher/member')
     } finally {
       await context.close()
     }

@@ -2,12 +2,15 @@
 import { reactive } from 'vue'
 import type { Env } from './env'
 import { isRecord, list, text } from './read'
+import { sameFlag } from './helpers'
+import { roleMayOpen, screenRow } from './manifest'
+import { outsideScreen } from './nav'
 
 export interface Slide {
   id: string
   image: string
   title: string
-  /** An in-app address relative to the pages folder, or ''. */
+  /** An in-app address relative to the pages folder that the member may open, or '' (the slide is a picture only). */
   url: string
 }
 
@@ -17,21 +20,39 @@ export interface Notice {
 }
 
 export function createBanner(env: Env) {
-  const state = reactive({ banner: [] as Slide[], notice: [] as Notice[] })
+  /** `failed`: no answer came, so the ticker does not claim there is no notice. */
+  const state = reactive({ banner: [] as Slide[], notice: [] as Notice[], failed: false })
   let reply: Promise<Record<string, unknown>> | null = null
+
+  // The homes of both roles get the same slides: one that leads to the other role's screen (the guard
+  // would turn the member away) is shown as a picture only.
+  const member = env.tools.checkMember()
+  const role = member && sameFlag(member.is_school, 1) ? 'school' : 'teacher'
+  const openable = (address: string) => {
+    const name = outsideScreen(address)
+    const row = name && screenRow(name)
+    return row ? roleMayOpen(row, role) : false
+  }
 
   // Both operations share one answer.
   const fetchOnce = () =>
     (reply ??= env.tools.ajaxRequest('get', env.route.common.banner).then(
-      (r): Record<string, unknown> => (r.errcode === 0 && isRecord(r.data) ? r.data : {}),
-      (): Record<string, unknown> => ({}),
+      (r): Record<string, unknown> => {
+        const ok = r.errcode === 0 && isRecord(r.data)
+        state.failed = !ok
+        return ok ? (r.data as Record<string, unknown>) : {}
+      },
+      (): Record<string, unknown> => {
+        state.failed = true
+        return {}
+      },
     ))
 
   const getBanner = () =>
     fetchOnce().then((data) => {
       state.banner = list(data.banner)
         .filter(isRecord)
-        .map((s) => ({ id: text(s.id), image: text(s.image), title: text(s.title), url: text(s.url) }))
+        .map((s) => ({ id: text(s.id), image: text(s.image), title: text(s.title), url: openable(text(s.url)) ? text(s.url) : '' }))
         .filter((s) => s.image)
     })
 

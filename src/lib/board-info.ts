@@ -49,7 +49,8 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
       (reply) => {
         state.loading = false
         // a post always has its text: a record without one was not loaded
-        if (isRecord(reply.data) && text(reply.data.content) !== '') {
+        // a refusal is not drawn as a post, whatever it carries
+        if (reply.errcode === 0 && isRecord(reply.data) && text(reply.data.content) !== '') {
           state.detail = bbsTpl(reply.data)
           state.mine = int(reply.data.is_mine) === 1
           state.failed = ''

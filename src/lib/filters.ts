@@ -1,4 +1,6 @@
 // Tag groups of the filter drawers: single choice, and tapping the active tag clears the group.
+import { ref, type Ref } from 'vue'
+import { ALL_REGIONS } from './region'
 
 export interface Tag {
   text: string
@@ -30,4 +32,23 @@ export function keyedTagsOf(options: unknown): Tag[] {
       ? Object.entries(options)
       : []
   return entries.filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '').map(([value, text]) => ({ text, value }))
+}
+
+/**
+ * The drawer's choices of a list: the region line and the tag fields of its query. `inForce` says
+ * whether the list on show was loaded with any of them (taken as each load goes out, so a tag tapped
+ * but not confirmed does not count); `clear` puts the drawer back to no filter at all.
+ */
+export function drawerFilters<Q extends object>(region: Ref<string>, query: Q, fields: readonly (keyof Q & string)[]) {
+  const inForce = ref(false)
+  const chosen = () => region.value !== ALL_REGIONS || fields.some((f) => String(query[f] ?? '') !== '')
+  return {
+    inForce,
+    /** Runs as a load goes out. */
+    applied: () => void (inForce.value = chosen()),
+    clear(): void {
+      region.value = ALL_REGIONS
+      for (const f of fields) (query as Record<string, unknown>)[f] = ''
+    },
+  }
 }

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
 import { createBanner } from '@/lib/banner'
 import { createFeed } from '@/lib/paging'
-import { toggleTag } from '@/lib/filters'
+import { drawerFilters, toggleTag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import { isRecord, text } from '@/lib/read'
 import type { Envelope, SysConfig } from '@/lib/types'
@@ -24,6 +24,8 @@ export interface HomeOptions<Q extends HomeQuery> {
   fetch(page: number): Promise<Envelope>
   /** Fills the screen's tag groups from the configuration record. */
   fillGroups(config: SysConfig | undefined): void
+  /** The query fields the drawer's tag groups set. */
+  tagFields: readonly (keyof Q & string)[]
 }
 
 export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env: Env, opts: HomeOptions<Q>) {
@@ -34,11 +36,15 @@ export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env:
   const counters = reactive({ jobwanted: '', jobsuccess: '' })
   const notice = ref(false)
   const banner = createBanner(env)
+  const filters = drawerFilters(region, query, opts.tagFields)
 
   const feed = createFeed({
     kit,
     clearAtStart: true,
-    prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
+    prepare: () => {
+      Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR))
+      filters.applied()
+    },
     fetch: opts.fetch,
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
@@ -92,6 +98,13 @@ export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env:
     changeArea,
     changeTab,
     confirmFilter: () => void getList(true),
+    /** A filter of the drawer narrows the list on show. */
+    filtered: filters.inForce,
+    /** "重置": no region, no tag, and the list reloads as "确定" would. */
+    resetFilter: () => {
+      filters.clear()
+      void getList(true)
+    },
     pullupRefresh: () => void getList(false),
     pulldownRefresh: () => void getList(true),
     openSlide: banner.openSlide,

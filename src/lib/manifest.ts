@@ -144,3 +144,7 @@ export function manifestGaps(files: readonly string[], rows: Readonly<Record<str
     landed: names.filter((n) => rows[n].planned && have.has(n)).sort(),
   }
 }
+
+/** Whether a signed-in member of `role` may see the screen (the guard sends anyone else away). */
+export const roleMayOpen = (row: ScreenRow, role: 'teacher' | 'school'): boolean =>
+  row.role === 'guest' || row.role === 'member' || row.role === role

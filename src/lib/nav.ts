@@ -50,6 +50,13 @@ export function outsideAddress(address: string, pagesRoot = PAGES_ROOT): string 
   return name !== null && isScreenName(name) ? `${url.pathname}${url.search}` : null
 }
 
+/** The screen an address from outside opens, or null when it is not one of this app's. */
+export function outsideScreen(address: string, pagesRoot = PAGES_ROOT): ScreenName | null {
+  const target = outsideAddress(address, pagesRoot)
+  const name = target === null ? null : screenName(new URL(target, 'http://app.invalid').pathname, pagesRoot)
+  return name !== null && isScreenName(name) ? name : null
+}
+
 export interface Nav {
   /** Opens a screen with a new history entry. */
   go<N extends ScreenName>(name: N, query?: QueryOf<N>): void

@@ -69,11 +69,10 @@ export function createResumeEditor(env: Env) {
   /** Opening a screen: the configuration record, then the whole resume. */
   async function getResumeInfo(): Promise<void> {
     state.failed = false
-    applyConfig(await tools.loadConfig())
-    let reply
-    try {
-      reply = await tools.ajaxRequest('get', route.teacher.resumeInfo)
-    } catch {
+    // side by side: one time-out ends the wait, not one for each in turn
+    const [config, reply] = await Promise.all([tools.loadConfig(), tools.ajaxRequest('get', route.teacher.resumeInfo).catch(() => null)])
+    applyConfig(config)
+    if (!reply) {
       state.failed = true
       return
     }

@@ -55,15 +55,24 @@ describe('ajaxRequest', () => {
     expect(kit.events).toEqual([])
   })
 
+  // a refusal without a message of its own is told here: a screen that only reads a record says nothing
   it.each([
-    [{ errcode: 4001 }, '操作失败，请稍后重试'],
-    [{ errcode: 4001, errmsg: '  ' }, '操作失败，请稍后重试'],
-    [{ errcode: 4001, errmsg: { text: 'x' } }, '操作失败，请稍后重试'],
-    [{ errcode: 0 }, ''],
-    [{ errcode: '0', errmsg: 'ok' }, 'ok'],
-  ])('%j is delivered with errmsg %j', async (body, errmsg) => {
-    const { tools, route } = client({ body })
+    [{ errcode: 4001 }, '操作失败，请稍后重试', ['操作失败，请稍后重试']],
+    [{ errcode: 4001, errmsg: '  ' }, '操作失败，请稍后重试', ['操作失败，请稍后重试']],
+    [{ errcode: 4001, errmsg: { text: 'x' } }, '操作失败，请稍后重试', ['操作失败，请稍后重试']],
+    [{ errcode: 4001, errmsg: '余额不足' }, '余额不足', []],
+    [{ errcode: 0 }, '', []],
+    [{ errcode: '0', errmsg: 'ok' }, 'ok', []],
+  ])('%j is delivered with errmsg %j', async (body, errmsg, told) => {
+    const { tools, route, kit } = client({ body })
     await expect(tools.ajaxRequest('get', route.common.config)).resolves.toMatchObject({ errmsg })
+    expect(kit.toasts()).toEqual(told)
+  })
+
+  it('a code the endpoint uses as a status is not told as a refusal', async () => {
+    const { tools, route, kit } = client({ body: { errcode: 1, data: { tel: '13800000002' } } })
+    await expect(tools.ajaxRequest('get', route.teacher.getTelnumber, { id: 1 }, { statuses: [1, 5003] })).resolves.toMatchObject({ errcode: 1 })
+    expect(kit.toasts()).toEqual([])
   })
 
   it.each(['tok en', 'tök', 'a\nb', ''])('a stored token the header cannot carry (%j) goes as an empty tome', async (token) => {

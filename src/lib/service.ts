@@ -30,13 +30,19 @@ export interface ServiceDeps {
 const never = <T>() => new Promise<T>(() => undefined)
 
 /** Reads a parsed reply as an envelope; anything without a numeric `errcode` is a failure. */
-function asEnvelope(reply: unknown): Envelope {
+function asEnvelope(reply: unknown): { env: Envelope; silent: boolean } {
   if (!isRecord(reply)) throw new HttpFailure('parse', 200, 'reply is not an envelope')
   const errcode = int(reply.errcode, Number.NaN)
   if (Number.isNaN(errcode)) throw new HttpFailure('parse', 200, 'reply has no errcode')
   const errmsg = text(reply.errmsg).trim()
   // A refusal is always reported with some message; success may stay silent.
-  return { ...reply, errcode, errmsg: errmsg || (errcode === 0 ? '' : errcode === ERR_LOGIN_EXPIRED ? LOGIN_EXPIRED_TEXT : GENERAL_REFUSAL) }
+  const env = { ...reply, errcode, errmsg: errmsg || (errcode === 0 ? '' : errcode === ERR_LOGIN_EXPIRED ? LOGIN_EXPIRED_TEXT : GENERAL_REFUSAL) }
+  return { env, silent: errcode !== 0 && errmsg === '' }
+}
+
+export interface RequestOptions {
+  /** Non-zero codes that are answers of this endpoint, not refusals (a status such as "already unlocked"). */
+  statuses?: readonly number[]
 }
 
 export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS, live = () => true }: ServiceDeps) {
@@ -64,7 +70,17 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     throw err
   }
 
-  function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params): Promise<Envelope<T>> {
+  /**
+   * A refusal that came without a message of its own is told here, once, with the general text: many
+   * screens only read a record and would otherwise say nothing (a screen that shows `errmsg` shows the
+   * same text, and the same toast twice in a row shows once).
+   */
+  function told({ env, silent }: { env: Envelope; silent: boolean }, statuses: readonly number[] = []): Envelope {
+    if (silent && env.errcode !== ERR_LOGIN_EXPIRED && !statuses.includes(env.errcode) && live()) kit.toast(GENERAL_REFUSAL)
+    return env
+  }
+
+  function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
     const loginAddress = loginAt()
     const fields = encodeForm(params)
     const isGet = method.toLowerCase() === 'get'
@@ -75,7 +91,7 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
       headers: { tome: token() },
       timeoutMs,
     })
-      .then(asEnvelope)
+      .then((reply) => told(asEnvelope(reply), options.statuses))
       .then(
         (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, loginAddress, true) : (env as Envelope<T>)),
         failed,
@@ -87,7 +103,7 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     const loginAddress = loginAt()
     kit.block(maskText)
     return requestJson(transport, { method: 'POST', url, body: formData, headers: { tome: token() } })
-      .then(asEnvelope)
+      .then((reply) => told(asEnvelope(reply)))
       .finally(() => kit.unblock())
       .then(
         (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, loginAddress, false) : (env as Envelope<T>)),

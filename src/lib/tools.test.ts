@@ -33,6 +33,7 @@ describe('configuration cache', () => {
     ['no data', { errcode: 0, errmsg: '' }],
     ['data of the wrong type', { errcode: 0, errmsg: '', data: 'oops' }],
     ['an HTML page', '<html>502</html>'],
+    ['a refusal carrying a record', { errcode: 4001, errmsg: '', data: { joblist: ['refused'] } }],
   ])('a reply with %s keeps what the cache held', async (_, body) => {
     const held = JSON.stringify(record)
     const { tools, stores } = fakeEnv({ persist: { sysconfig: held }, transport: configReply(body) })

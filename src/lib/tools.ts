@@ -71,7 +71,8 @@ export function createTools(deps: ToolsDeps) {
   function setConfig(): Promise<SysConfig | undefined> {
     return ajaxRequest('get', route.common.config).then(
       (reply) => {
-        if (!isRecord(reply.data)) return undefined
+        // a refused answer never becomes the cached record
+        if (reply.errcode !== 0 || !isRecord(reply.data)) return undefined
         stores.persist.setItem(PERSIST.sysconfig, JSON.stringify(reply.data))
         return reply.data as SysConfig
       },

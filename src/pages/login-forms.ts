@@ -10,7 +10,7 @@ import { readSession } from './login-signin'
 const REG_CAPTION = '下一步'
 const RESET_CAPTION = '重置密码'
 
-export function createAccountForms(env: Env, memberRedirt: (token: string, member: MemberRecord) => void) {
+export function createAccountForms(env: Env, memberRedirt: (token: string, member: MemberRecord, how?: 'go' | 'replace') => void) {
   const { tools, route, kit, nav, stores } = env
 
   const reg = reactive({
@@ -73,7 +73,7 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
         if (session) {
           stores.persist.setItem(PERSIST.uri, '')
           stores.persist.setItem(PERSIST.mobile_tel, mobile)
-          memberRedirt(session.token, session.member)
+          memberRedirt(session.token, session.member, 'replace')
         }
         kit.toast(reply.errmsg)
       },

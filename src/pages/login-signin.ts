@@ -161,8 +161,12 @@ export function createSignIn(env: Env) {
     if (session) memberRedirt(session.token, session.member)
   }
 
-  /** Stores the session and opens profile completion, the link's target or the role's home. */
-  function memberRedirt(token: string, member: MemberRecord): void {
+  /**
+   * Stores the session and opens profile completion, the link's target or the role's home; `replace`
+   * puts it in place of the screen that signed in (registration: back never reopens the form of the
+   * account just made).
+   */
+  function memberRedirt(token: string, member: MemberRecord, how: 'go' | 'replace' = 'go'): void {
     // Only a token the header can carry is kept; anything else would fail every later request.
     if (token && isHeaderToken(token)) stores.persist.setItem(PERSIST.token, token)
     stores.persist.setItem(PERSIST.memberInfo, JSON.stringify(member))
@@ -170,10 +174,10 @@ export function createSignIn(env: Env) {
     const school = sameFlag(member.is_school, 1)
     const stored = stores.persist.getItem(PERSIST.uri) ?? ''
     if (!teacher && !school) return kit.toast('账号身份异常，请联系客服')
-    if (sameFlag(member.is_over, 0)) return nav.go(teacher ? 'teacher/perfect' : 'school/perfect')
+    if (sameFlag(member.is_over, 0)) return nav[how](teacher ? 'teacher/perfect' : 'school/perfect')
     // the link's target only when it is a screen of this app
-    if (stored !== '' && stored !== 'null' && nav.openOutside(stored)) return
-    nav.go(teacher ? 'teacher/index' : 'school/index')
+    if (stored !== '' && stored !== 'null' && nav.openOutside(stored, how)) return
+    nav[how](teacher ? 'teacher/index' : 'school/index')
   }
 
   function openNotice(): void {

@@ -92,7 +92,8 @@ describe('dologin', () => {
 
   it.each<[string, FakeReply, string[]]>([
     ['a refusal shows its errmsg', { body: { errcode: 1001, errmsg: '手机号或密码错误' } }, ['手机号或密码错误']],
-    ['a refusal without errmsg shows a general message', { body: { errcode: 1001 } }, ['操作失败，请稍后重试']],
+    // the service client and the screen both say it; the kit shows the same message in a row once
+    ['a refusal without errmsg shows a general message', { body: { errcode: 1001 } }, ['操作失败，请稍后重试', '操作失败，请稍后重试']],
     ['a failed request shows 系统异常 after the network message', { status: 502, body: '' }, ['网络异常，请稍后重试', '系统异常']],
     ['HTTP 500 shows 系统错误, then 系统异常', { status: 500, body: '' }, ['系统错误', '系统异常']],
     ['success without a member shows 系统异常', { body: { errcode: 0, errmsg: 'ok', data: null } }, ['系统异常']],

@@ -121,7 +121,8 @@ export function createPartner(env: Env) {
     state.statusFailed = false
     state.statusLoading = true
     try {
-      const reply = await tools.ajaxRequest('get', route.member.addhhr)
+      // its codes are the application's standing, not refusals
+      const reply = await tools.ajaxRequest('get', route.member.addhhr, {}, { statuses: [1, 2, 3] })
       const flag = typeof reply.errcode === 'number' ? STATUS_FLAGS[reply.errcode] : undefined
       state.status = { regsiter: false, pass: false, over: false, fail: false, errmsg: text(reply.errmsg) }
       if (flag) state.status[flag] = true

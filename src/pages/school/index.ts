@@ -42,6 +42,7 @@ export function createSchoolHome(env: Env) {
           area: query.area,
           ordertype: query.ordertype,
         }),
+    tagFields: ['job_name', 'xzdy', 'ordertype'],
     fillGroups: (config) => {
       groups.job_name = tagsOf(config?.joblist)
       groups.xzdy = tagsOf(config?.xinzi)

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
-import { keyedTagsOf, toggleTag, type Tag } from '@/lib/filters'
+import { drawerFilters, keyedTagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
 
@@ -30,10 +30,15 @@ export function createResumeSearch(env: Env) {
   const region = ref(ALL_REGIONS)
   const groups = reactive({ education: [] as Tag[], work_year: [] as Tag[], selfstatus: [] as Tag[] })
 
+  const filters = drawerFilters(region, query, ['education', 'work_year', 'selfstatus'])
+
   const feed = createFeed({
     kit,
     clearAtStart: true,
-    prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
+    prepare: () => {
+      Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR))
+      filters.applied()
+    },
     fetch: (page) => tools.ajaxRequest('get', route.school.getAllResumeList, { page, ...query }),
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
@@ -61,6 +66,11 @@ export function createResumeSearch(env: Env) {
   const pickTag = (field: SearchTagField, value: string) => (query[field] = toggleTag(query[field], value))
   const changeArea = (names: string[]) => (region.value = drawerText(names))
   const confirmFilter = () => void getList(true)
+  /** "重置": no region, no tag, and the list reloads as "确定" would. */
+  function resetFilter(): void {
+    filters.clear()
+    void getList(true)
+  }
   const pullupRefresh = () => void getList(false)
   const pulldownRefresh = () => void getList(true)
   const openResume = (id: string) => nav.go('school/resume/resumeinfo', { id })
@@ -80,6 +90,8 @@ export function createResumeSearch(env: Env) {
     pickTag,
     changeArea,
     confirmFilter,
+    resetFilter,
+    filtered: filters.inForce,
     pullupRefresh,
     pulldownRefresh,
     openResume,

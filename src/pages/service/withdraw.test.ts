@@ -26,17 +26,19 @@ describe('opening', () => {
   })
 
   it.each([
-    ['no config', { errcode: 0, data: { money: 1, static_money: 2 } }, true],
-    ['closed', { errcode: 0, data: { config: { name: '诚意度', withdraw: { status: 0, bank: '' } }, static_money: 2 } }, true],
-    ['a refusal without data', { errcode: 1, errmsg: '' }, false],
-  ])('keeps withdrawals closed with %s, and the submit says so', async (_label, home, shown) => {
+    ['no config', { errcode: 0, data: { money: 1, static_money: 2 } }, true, []],
+    ['closed', { errcode: 0, data: { config: { name: '诚意度', withdraw: { status: 0, bank: '' } }, static_money: 2 } }, true, []],
+    ['a refusal without data', { errcode: 1, errmsg: '' }, false, ['操作失败，请稍后重试']],
+    // a refused answer's balance is not shown as if it had loaded
+    ['a refusal with a balance', { errcode: 1, errmsg: '', data: { config: { withdraw: { status: 1, bank: 'A' } }, static_money: 2 } }, false, ['操作失败，请稍后重试']],
+  ])('keeps withdrawals closed with %s, and the submit says so', async (_label, home, shown, told) => {
     const { app, kit, fill, submitted } = await screen(home)
     expect(app.state.status).toBe(0)
     // without a balance none is shown, and a retry is offered
     expect([app.state.loaded, app.state.failed]).toEqual([shown, !shown])
     fill({ amount: '5', realname: '李' })
     await app.doSubmit()
-    expect(kit.toasts()).toEqual(['提现功能暂时关闭'])
+    expect(kit.toasts()).toEqual([...told, '提现功能暂时关闭'])
     expect(submitted()).toEqual([])
   })
 })
@@ -101,5 +103,25 @@ describe('filing the request', () => {
     await running
     await flush()
     expect(app.state.caption).toBe('申请提现')
+  })
+
+  it('a filed request empties the form and reads the balance again, so nothing invites a second one', async () => {
+    let left = 48.5
+    const fake = fakeTransport((path) => {
+      if (path === 'member/walletHome.html') return { body: { ...HOME, data: { ...HOME.data, static_money: left } } }
+      left = 36
+      return { body: { errcode: 0, errmsg: '申请成功', data: null } }
+    })
+    const f = fakeEnv({ at: 'pages/service/withdraw.html', transport: fake.transport })
+    const app = createWithdraw(f.env)
+    await app.getConfig()
+    app.changeRadio('2')
+    for (const [k, v] of Object.entries({ amount: '12.5', realname: '李', alipay: 'a@b', alipays: 'a@b' })) app.bindInput(k as FormField, v)
+    await app.doSubmit()
+    await flush()
+    expect(f.kit.toasts()).toEqual(['申请成功'])
+    expect(app.state.form).toMatchObject({ radio: 0, amount: 0, realname: '', alipay: '', alipays: '' })
+    expect(app.state.static_money).toBe('36')
+    expect(fake.sent.filter((r) => r.path === 'member/walletHome.html')).toHaveLength(2)
   })
 })

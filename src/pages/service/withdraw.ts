@@ -17,6 +17,18 @@ export const METHODS = [
 
 export type FormField = 'realname' | 'alipay' | 'alipays' | 'wxpay' | 'wxpays' | 'bankcard' | 'bankcards' | 'amount'
 
+const emptyForm = () => ({
+  radio: 0 as number | string,
+  realname: '',
+  alipay: '',
+  alipays: '',
+  wxpay: '',
+  wxpays: '',
+  bankcard: '',
+  bankcards: '',
+  amount: 0 as number | string,
+})
+
 export function createWithdraw(env: Env) {
   const { tools, route, kit } = env
   const state = reactive({
@@ -33,28 +45,19 @@ export function createWithdraw(env: Env) {
     failed: false,
     caption: CAPTION,
     busy: false,
-    form: {
-      radio: 0 as number | string,
-      realname: '',
-      alipay: '',
-      alipays: '',
-      wxpay: '',
-      wxpays: '',
-      bankcard: '',
-      bankcards: '',
-      amount: 0 as number | string,
-    },
+    form: emptyForm(),
   })
 
   function getConfig(): Promise<void> {
     state.failed = false
-    // the errcode is not looked at: an answer without `config` simply keeps withdrawals closed
     return tools.ajaxRequest('get', route.member.walletHome).then(
       (reply) => {
-        const data = isRecord(reply.data) ? reply.data : {}
+        // a refused answer is no balance, whatever it carries
+        const data = reply.errcode === 0 && isRecord(reply.data) ? reply.data : {}
         const config = isRecord(data.config) ? data.config : {}
         const withdraw = isRecord(config.withdraw) ? config.withdraw : {}
         state.name = text(config.name)
+        // an answer without `config` simply keeps withdrawals closed
         state.status = int(withdraw.status)
         state.money = text(data.money)
         state.static_money = text(data.static_money)
@@ -64,7 +67,10 @@ export function createWithdraw(env: Env) {
         state.loaded = state.static_money !== ''
         state.failed = !state.loaded
       },
-      () => void (state.failed = true),
+      () => {
+        state.loaded = false
+        state.failed = true
+      },
     )
   }
 
@@ -116,6 +122,11 @@ export function createWithdraw(env: Env) {
       (reply) => {
         kit.closeLoading()
         kit.toast(reply.errmsg)
+        // a filed request empties the form and shows what is left, so nothing invites a second one
+        if (reply.errcode === 0) {
+          state.form = emptyForm()
+          void getConfig()
+        }
       },
       () => kit.closeLoading(),
     )

@@ -26,7 +26,8 @@ export function createAuth(env: Env) {
 
   function checkBind(): void {
     state.view = 'loading'
-    tools.ajaxRequest('get', route.member.getbind).then(
+    // any code but 0 means no WeChat is bound: an answer, not a refusal
+    tools.ajaxRequest('get', route.member.getbind, {}, { statuses: [4004] }).then(
       (reply) => {
         if (reply.errcode === ERR_OK) {
           state.view = 'bound'

@@ -24,6 +24,7 @@ export function createTeacherHome(env: Env) {
     noticeKey: PERSIST.windows_teacher,
     query,
     fetch: (page) => tools.ajaxRequest('get', route.teacher.joblist, feedFields(query, page)),
+    tagFields: ['schooltype', 'jobname', 'ordertype', 'moneyfilter', 'schoolfilter'],
     fillGroups: (config) => {
       groups.schooltype = tagsOf(config?.SchoolType)
       groups.jobname = tagsOf(config?.joblist)

@@ -194,7 +194,7 @@ describe('handing in the resume', () => {
   it.each([
     ['not yet handed in', ok(job), ['POST teacher/delivery.html id=5&school_id=9'], ['投递成功']],
     ['already handed in', ok({ ...job, syt: 1 }), [], []],
-    ['a job that never loaded', { errcode: 1, errmsg: '' }, [], ['数据加载失败']],
+    ['a job that never loaded', { errcode: 1, errmsg: '' }, [], ['操作失败，请稍后重试', '数据加载失败']],
   ])('%s', async (_, jobReply, sent, toasts) => {
     const { app, requests, kit } = await jobScreen({ 'teacher/jobinfo.html': jobReply, 'teacher/delivery.html': { errcode: 0, errmsg: '投递成功' } })
     await app.onDelivery()
@@ -206,12 +206,20 @@ describe('handing in the resume', () => {
 describe('school detail', () => {
   const school = { member_id: 7, name: '星星幼儿园', door_head: '/u/door.png', introduction: '/u/team.png', banner: ['/u/b1.png', '/u/b2.png'], certificate: ['/u/c1.png'], video: [{ url: '/u/v.mp4', title: '宣传片' }, { title: 'no url' }] }
 
-  it.each([0, 4001])('shows the record whatever the errcode (%i)', async (errcode) => {
-    const { app, requests } = screen('info', { 'school/schoolInfo.html': { errcode, errmsg: '', data: school } }, '3')
+  it('shows the record it was sent', async () => {
+    const { app, requests } = screen('info', { 'school/schoolInfo.html': { errcode: 0, errmsg: '', data: school } }, '3')
     app.load('info')
     await flush()
     expect(requests()).toEqual(['GET school/schoolInfo.html?id=3'])
     expect(app.state).toMatchObject({ member_id: '7', schoolinfo: { name: '星星幼儿园', content: '', video: [{ url: '/u/v.mp4', title: '宣传片' }] } })
+  })
+
+  it('a refusal is not drawn as a school, though it carries one, and is told', async () => {
+    const { app, kit } = screen('info', { 'school/schoolInfo.html': { errcode: 4001, data: school } }, '3')
+    app.load('info')
+    await flush()
+    expect([app.state.failed, app.state.schoolinfo.name, app.state.member_id]).toEqual([true, '', '0'])
+    expect(kit.toasts()).toEqual(['操作失败，请稍后重试'])
   })
 
   it('all pictures form one preview group opened at the tapped one', async () => {

@@ -42,8 +42,8 @@ export function createDetail(env: Env) {
   const ready = () => state.loaded && !state.failed
 
   /** Transport failures and login expiry are the service client's; these screens add no message. */
-  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void, failed?: () => void): Promise<void> {
-    return tools.ajaxRequest(method, url, params).then(then, () => failed?.())
+  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void, failed?: () => void, statuses?: number[]): Promise<void> {
+    return tools.ajaxRequest(method, url, params, { statuses }).then(then, () => failed?.())
   }
 
   const loadFailed = () => void (state.failed = true)
@@ -76,7 +76,7 @@ export function createDetail(env: Env) {
         state.mobile = ''
         state.text = ''
       }
-    })
+    }, undefined, [TEL_UNLOCKED, TEL_HIDDEN])
   }
 
   async function callTelPhone(): Promise<void> {
@@ -124,8 +124,8 @@ export function createDetail(env: Env) {
 
   function getSchoolInfo(): Promise<void> {
     return send('get', route.school.info, { id: state.id }, (reply) => {
-      // Shown whatever the errcode: a refusal simply carries no record.
-      const school = isRecord(reply.data) ? readSchool(reply.data) : null
+      // a refusal is not drawn as a school, whatever it carries
+      const school = reply.errcode === ERR_OK && isRecord(reply.data) ? readSchool(reply.data) : null
       if (school && (school.member_id || school.name)) {
         state.schoolinfo = school
         state.member_id = school.member_id || '0'

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
-import { tagsOf, toggleTag, type Tag } from '@/lib/filters'
+import { drawerFilters, tagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
 import { listFields, openingQuery } from './list-query'
@@ -13,9 +13,14 @@ export function createSchoolList(env: Env) {
   const region = ref(ALL_REGIONS)
   const schoolTypes = ref<Tag[]>([])
 
+  const filters = drawerFilters(region, query, ['schooltype'])
+
   const feed = createFeed({
     kit,
-    prepare: () => Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR)),
+    prepare: () => {
+      Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR))
+      filters.applied()
+    },
     fetch: (page) => tools.ajaxRequest('get', route.school.list, listFields(query, page)),
   })
   const getList = (refresh: boolean) => feed.getList(refresh)
@@ -62,6 +67,12 @@ export function createSchoolList(env: Env) {
     pickType,
     changeArea,
     confirmFilter: () => void getList(true),
+    filtered: filters.inForce,
+    /** "重置": no region, no school type, and the list reloads as "确定" would. */
+    resetFilter: () => {
+      filters.clear()
+      void getList(true)
+    },
     pullupRefresh: () => void getList(false),
     pulldownRefresh: () => void getList(true),
   }

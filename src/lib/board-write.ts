@@ -27,7 +27,7 @@ export function createAddBbs(env: Env, role: BoardRole, opts: { focus?: () => vo
   })
   /** The picked pictures as PNG data URLs, in the order picked (the gallery fills it). */
   const pictures = ref<string[]>([])
-  const release = guardDiscard(env, () => state.content !== '' || pictures.value.length > 0)
+  const release = guardDiscard(env, () => !state.sending && (state.content !== '' || pictures.value.length > 0))
 
   /** Once the phone is ready: its position, its address, then the district of that address. */
   function getLocation(): void {

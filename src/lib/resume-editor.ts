@@ -54,7 +54,8 @@ export function createResumeEditor(env: Env) {
   const r = () => state.resumeInfo
   // what was loaded or last saved; the avatar is stored at once and is not typed content
   const typed = formSnapshot(() => [{ ...state.resumeInfo, avatar: '', type: '' }, state.works, state.tagText])
-  guardDiscard(env, typed.changed)
+  // a section on its way is not thrown away: back leaves and the save completes
+  guardDiscard(env, () => !state.busy && typed.changed())
 
   function applyConfig(config: SysConfig | undefined): void {
     const o = state.options

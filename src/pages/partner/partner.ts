@@ -186,7 +186,7 @@ export function createPartner(env: Env) {
   /** Typed into the application and not sent: back asks before throwing it away. */
   function typedApplication(): boolean {
     const s = state.superinfo
-    return Boolean(state.status.regsiter && (s.name || s.tel || s.danwei))
+    return Boolean(!state.sending && state.status.regsiter && (s.name || s.tel || s.danwei))
   }
 
   // ---- team and earnings ----

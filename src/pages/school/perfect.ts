@@ -47,9 +47,10 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
 
   // whether a photo was picked, not what the placeholder's address looks like (a build may inline it as data:)
   const doorPicked = ref(false)
+  // while the profile is on its way nothing is thrown away: back leaves and the send completes
   const release = guardDiscard(
     env,
-    () => form.name !== '' || doorPicked.value || form.school_type !== NO_SCHOOL_TYPE || licences.value.length > 0,
+    () => !submitting.value && (form.name !== '' || doorPicked.value || form.school_type !== NO_SCHOOL_TYPE || licences.value.length > 0),
   )
 
   function load(): void {

@@ -169,9 +169,9 @@ export function createSetting(env: Env) {
     feedback,
     /** What the member typed on each form, for the question before back throws it away. */
     typed: {
-      bind: () => !bound && Boolean(bind.mobile || bind.code || bind.newMobile || bind.newCode),
-      change: () => Boolean(change.oldpwd || change.password || change.rpassword),
-      feedback: () => Boolean(fb.content.trim() || fb.pictures.length),
+      bind: () => !bound && !bind.busy && Boolean(bind.mobile || bind.code || bind.newMobile || bind.newCode),
+      change: () => !change.busy && Boolean(change.oldpwd || change.password || change.rpassword),
+      feedback: () => !fb.busy && Boolean(fb.content.trim() || fb.pictures.length),
     },
   }
 }

@@ -53,7 +53,8 @@ export function createTeacherPerfect(env: Env) {
   const u = userinfo
   const release = guardDiscard(
     env,
-    () => !!(u.realname || u.work_year || u.dream_job || u.education || u.selfstatus || u.certificate || certs.value.length || u.avatar.startsWith('data:')),
+    // while the profile is on its way nothing is thrown away: back leaves and the send completes
+    () => !submitting.value && !!(u.realname || u.work_year || u.dream_job || u.education || u.selfstatus || u.certificate || certs.value.length || u.avatar.startsWith('data:')),
   )
 
   function applyConfig(record: SysConfig | undefined): void {

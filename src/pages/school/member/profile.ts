@@ -55,7 +55,8 @@ export function createSchoolProfile(
   const fingerprint = () =>
     JSON.stringify([state.info, state.banners, state.certs, state.licenses, state.video && [state.video.name, state.video.size, state.video.lastModified]])
   /** Something was edited since the record arrived or was last saved. */
-  const changed = () => state.loaded && fingerprint() !== saved
+  // a save on its way is not thrown away: back leaves and the save completes
+  const changed = () => state.loaded && !state.dis && fingerprint() !== saved
 
   async function getInfo(): Promise<void> {
     state.failed = false

@@ -107,7 +107,8 @@ export function createJob(env: Env) {
   }
 
   async function init(): Promise<void> {
-    release = guardDiscard(env, typed.changed)
+    // a post on its way is not thrown away: back leaves and the save completes
+    release = guardDiscard(env, () => !state.saving && typed.changed())
     state.id = Math.max(0, int(tools.GetQueryString('id')))
     // the options and the post are asked for at once
     const ready = tools.loadConfig().then((config) => void (state.options = editorOptions(config)))

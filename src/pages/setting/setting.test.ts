@@ -7,7 +7,7 @@ const MEMBER = JSON.stringify({ id: 7, is_over: 1, is_teacher: 1, is_school: 0 }
 
 function screen(answer: (path: string) => FakeReply | Promise<FakeReply>, at = 'pages/setting/index.html') {
   const fake = fakeTransport((path) => answer(path))
-  const f = fakeEnv({ at, transport: fake.transport, persist: { token: 'f'.repeat(64), memberInfo: MEMBER } })
+  const f = fakeEnv({ at, transport: fake.transport, persist: { token: 'f'.repeat(64), memberInfo: MEMBER, wxuser: '{"unionid":"oOld"}' } })
   return { ...f, setting: createSetting(f.env), sent: fake.sent }
 }
 const fields = (body: unknown) => Object.fromEntries(new URLSearchParams(String(body)))
@@ -15,7 +15,7 @@ const answer = (errcode: number, errmsg = errcode ? '验证码错误或已失效
 const where = (host: { location(): URL }) => host.location().pathname
 
 describe('signing out', () => {
-  it('asks first; on "确认" ends the session on the service, then empties the token and the member record', async () => {
+  it('asks first; on "确认" ends the session on the service, then empties the token, the member record and the stored WeChat profile', async () => {
     const { setting, kit, sent, stores, host } = screen(answer(0))
     const out = setting.loginOut()
     expect(kit.events[0]).toMatchObject({ kind: 'confirm', options: { title: '温馨提示', message: '确定退吗？', confirmText: '确认', cancelText: '取消' } })
@@ -24,6 +24,7 @@ describe('signing out', () => {
     expect(sent.map((s) => [s.method, s.path, s.headers.tome])).toEqual([['GET', 'login/out.html', 'f'.repeat(64)]])
     expect(stores.persist.getItem('token')).toBe('')
     expect(stores.persist.getItem('memberInfo')).toBeNull()
+    expect(stores.persist.getItem('wxuser')).toBeNull()
     expect(where(host)).toBe('/pages/login.html')
   })
 

@@ -16,10 +16,14 @@ const FEEDBACK_CAPTION = '反馈'
 export function createSetting(env: Env) {
   const { tools, route, kit, nav, stores, clock } = env
 
-  /** The session ends on the phone: no token, and no member record for the guard to let through. */
+  /**
+   * The session ends on the phone: no token, no member record for the guard to let through, and no WeChat
+   * profile, whose identity a later registration on this phone would otherwise try to bind (and be refused).
+   */
   function endSession(): void {
     stores.persist.setItem(PERSIST.token, '')
     stores.persist.removeItem(PERSIST.memberInfo)
+    stores.persist.removeItem(PERSIST.wxuser)
     nav.replace('login')
   }
 

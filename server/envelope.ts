@@ -21,6 +21,16 @@ export const CODE = {
   LOGIN_FAILED: 1001,
   LOGIN_EXPIRED: ERR_LOGIN_EXPIRED,
   LOGIN_THROTTLED: 1005,
+  /** An SMS send or a form refused for its input (bad number, unknown kind, missing field). */
+  SMS_REFUSED: 1101,
+  /** The code is wrong, expired, used, or there is none. */
+  CODE_WRONG: 1102,
+  /** Too many wrong tries: the code is void. */
+  CODE_LOCKED: 1103,
+  /** The mobile already has an account. */
+  MOBILE_TAKEN: 1104,
+  /** An SMS send limit (per mobile or per client address). */
+  SMS_THROTTLED: 1105,
   WECHAT_UNBOUND: ERR_WECHAT_UNBOUND,
   /** The telephone status answers the number itself with this code. */
   TEL_UNLOCKED: ERR_TEL_UNLOCKED,
@@ -32,6 +42,10 @@ export const CODE = {
   NO_SUCH_ITEM: 4004,
   /** Fields that do not belong together, e.g. a post and another school. */
   MISMATCH: 4005,
+  /** A video upload refused: not a video, broken, too large or incomplete. */
+  VIDEO_REFUSED: 4006,
+  /** A recharge or withdrawal refused by the wallet's own rules. */
+  WALLET_REFUSED: 4007,
   ALREADY_DONE: 4009,
   TEL_HIDDEN: ERR_TEL_HIDDEN,
 } as const

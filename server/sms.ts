@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
 import { isKnownAddress } from './auth.ts'
 import type { Db } from './db.ts'
-import { fail } from './envelope.ts'
+import { CODE, fail } from './envelope.ts'
 
 /** What a code is for, as the client names it. */
 export const SMS_KINDS = ['regsiter', 'reset'] as const
@@ -23,17 +23,13 @@ export const CLIENT_MAX = 30
 export const CODE_MAX_ATTEMPTS = 5
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** The SMS codes of the one code table, by their short names here. */
 export const SMS_CODE = {
-  /** A send or a form refused for its input (bad number, unknown kind, missing field). */
-  REFUSED: 1101,
-  /** The code is wrong, expired, used, or there is none. */
-  CODE_WRONG: 1102,
-  /** Too many wrong tries: the code is void. */
-  CODE_LOCKED: 1103,
-  /** The mobile already has an account. */
-  MOBILE_TAKEN: 1104,
-  /** A send limit (per mobile or per client address). */
-  THROTTLED: 1105,
+  REFUSED: CODE.SMS_REFUSED,
+  CODE_WRONG: CODE.CODE_WRONG,
+  CODE_LOCKED: CODE.CODE_LOCKED,
+  MOBILE_TAKEN: CODE.MOBILE_TAKEN,
+  THROTTLED: CODE.SMS_THROTTLED,
 } as const
 
 export const CODE_WRONG_MSG = '验证码错误或已失效'

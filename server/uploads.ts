@@ -119,7 +119,7 @@ export const VIDEO_MSG = {
   NOT_VIDEO: 'none',
 } as const
 
-export const CODE_VIDEO = 4006
+export const CODE_VIDEO = CODE.VIDEO_REFUSED
 
 /**
  * Test hook: `TAMBERLO_CHUNK_PAUSE=<file>@<index>` stops the service dead once chunk <index> is on disk and before

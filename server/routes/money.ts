@@ -49,7 +49,7 @@ const RECHARGE_MIN_FEN = 1000
 export const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '交通银行', '招商银行', '中国邮政储蓄银行']
 
 /** Refusals of the wallet's own rules. */
-const REFUSED = 4006
+const REFUSED = CODE.WALLET_REFUSED
 const WITHDRAW_CLOSED = '提现功能暂时关闭'
 
 /** Registers the gateway stand-in and what the wallet endpoints need; before the API. */

@@ -4,14 +4,19 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { screenTable } from './scripts/screen-table'
+import { firstScreens } from './scripts/first-screens'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   plugins: [
     // a screen file without its row in the screen table, or a row without its file, stops the build
     screenTable(fileURLToPath(new URL('./src/pages', import.meta.url))),
     vue(),
+    // the login's role choice is in the page the service sends, before any script arrives
+    firstScreens(['login'], alias),
     // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding
     compression({
       include: /\.(js|css|svg)$/,
@@ -24,14 +29,20 @@ export default defineConfig({
       skipIfLargerOrEqual: true,
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias },
   // every component is written with setup(): the options API's code is dead weight on the first load
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2022',
     manifest: true,
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The entry's screen imports carry only their styles: the page shell links the first screen's
+      // chunks itself, and a later screen's chunk names its own imports. Full lists for every screen
+      // would put several KB into the entry that every address loads first.
+      resolveDependencies: (_file, deps, { hostId }) => (/^assets\/index-[\w-]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
       output: {
@@ -45,6 +56,24 @@ export default defineConfig({
               name: 'feed',
               includeDependenciesRecursively: false,
               test: /src[\\/]components[\\/](PullFeed|BottomBar)\.vue|src[\\/]styles[\\/]list-item\.css|vant[\\/]es[\\/](pull-refresh[\\/]|list[\\/]|loading[\\/]|composables[\\/]on-popup-reopen)/,
+            },
+            // what the two homes draw beyond the feed: the banner and the counters
+            {
+              name: 'home',
+              includeDependenciesRecursively: false,
+              test: /src[\\/]components[\\/](HomeBanner|HomeCounters)\.vue|vant[\\/]es[\\/](swipe|swipe-item)[\\/]/,
+            },
+            // the icon set and the lazy-part helper: nearly every screen, the login too, draws with both
+            {
+              name: 'parts',
+              includeDependenciesRecursively: false,
+              test: /src[\\/]components[\\/](AppIcon\.vue|lazy\.ts)/,
+            },
+            // small helpers most member screens share, each a file of its own otherwise
+            {
+              name: 'helpers',
+              includeDependenciesRecursively: false,
+              test: /src[\\/]lib[\\/](paging|region)\.ts|src[\\/]components[\\/](fallback|layer)\.ts|src[\\/]components[\\/]LevelBadge\.vue/,
             },
           ],
         },

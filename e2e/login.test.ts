@@ -136,3 +136,65 @@ describe.skipIf(!canRun)('screen host', () => {
     await page.getByRole('button', { name: '我是老师' }).waitFor()
   })
 })
+
+describe.skipIf(!canRun)('the login drawn in its page', () => {
+  let stage: Stage
+  beforeAll(async () => {
+    stage = await startStage()
+  })
+  afterAll(async () => {
+    await stage?.close()
+  })
+
+  it('the page the service sends already holds the role choice, with its title', async () => {
+    const html = await fetch(`${stage.base}/pages/login.html`).then((r) => r.text())
+    for (const text of ['我是老师', '我是学校', '恭喜您成为一名知识传递者']) expect(html).toContain(text)
+    expect(html).toContain('<title>授权登录</title>')
+  })
+
+  it('the app takes the drawn screen over without moving it, and a tap made before that is not lost', async () => {
+    const page = await phone(stage)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.__shift += e.value
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // the screen's chunk is held back, so the drawn screen is all there is for a while
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/login-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${stage.base}/pages/login.html`)
+    const before = await page.locator('.role-btn.is-solid').boundingBox()
+    expect(await page.evaluate(() => document.getElementById('app')?.hasAttribute('data-drawn'))).toBe(true)
+    await page.getByRole('button', { name: '我是老师' }).click()
+    release()
+    await page.waitForFunction(() => !document.getElementById('app')?.hasAttribute('data-drawn'))
+    // the tap on the drawn button reaches the app's: the form follows
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('identity'))).toBe('teacher')
+
+    // a fresh load, left alone: the taken-over screen sits where the drawn one was
+    const again = await phone(stage)
+    await again.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await again.goto(`${stage.base}/pages/login.html`)
+    await again.waitForFunction(() => document.getElementById('app')?.hasAttribute('data-v-app'))
+    await again.waitForTimeout(300)
+    expect(await again.locator('.role-btn.is-solid').boundingBox()).toEqual(before)
+    expect(await again.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.01)
+    await page.context().close()
+    await again.context().close()
+  })
+})

@@ -137,6 +137,14 @@ const bytes = (page, by) =>
     return { all: sum(all), by: sum(all.filter((e) => e.responseEnd <= limit)) }
   }, by)
 
+/** Requests sent before `at` (ms from navigation), the page's own included, and how many were scripts and styles. */
+const requestsBefore = (page, at) =>
+  page.evaluate((limit) => {
+    const sent = performance.getEntriesByType('resource').filter((e) => e.startTime < limit)
+    const chunks = sent.filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+    return { all: sent.length + 1, chunks: chunks.length }
+  }, at)
+
 async function coldLoad(url, { stores, card, warm } = {}) {
   const { context, page } = await phone()
   await page.addInitScript(probe, stores ?? null)
@@ -148,7 +156,8 @@ async function coldLoad(url, { stores, card, warm } = {}) {
   if (warm) await page.waitForFunction((ms) => performance.now() > ms, WARM_MS, { timeout: 30_000, polling: 200 })
   else await page.waitForTimeout(300)
   const b = await bytes(page, card ? cardAt : lcp)
-  return { context, page, lcp, card: cardAt, bytes: b }
+  const before = card ? await requestsBefore(page, cardAt) : null
+  return { context, page, lcp, card: cardAt, bytes: b, before }
 }
 
 /** On a loaded home: pull up to page 3, open the job under the finger, come back. */
@@ -213,7 +222,7 @@ async function backToFeed(page) {
 }
 
 const KINDS = ['plain', 'vue', 'login', 'home']
-const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], back: [] }
+const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], back: [] }
 
 for (let round = 0; round < ROUNDS; round++) {
   // rotate the order so that no page always goes first
@@ -234,6 +243,8 @@ for (let round = 0; round < ROUNDS; round++) {
       figures.home.push(r.card)
       figures.homeLcp.push(r.lcp)
       figures.homeAll.push(r.bytes.all)
+      figures.homeRequests.push(r.before.all)
+      figures.homeChunks.push(r.before.chunks)
       figures.back.push(await backToFeed(r.page))
       await r.context.close()
     }
@@ -255,9 +266,10 @@ const x = (a, b) => `${(a / b).toFixed(2)}x`
 console.log(`\ncold loads, ${ROUNDS} interleaved rounds, medians (150 ms, 1.6/0.75 Mbps, CPU 4x, cache off, 390x844)`)
 console.log(`  plain HTML page, largest paint   ${ms(m.plain)}`)
 console.log(`  bare Vue page, largest paint     ${ms(m.vue)}   ${x(m.vue, m.plain)} plain`)
-console.log(`  login, largest paint             ${ms(m.login)}   ${x(m.login, m.plain)} plain, ${x(m.login, m.vue)} bare Vue   (goal <= 2.50x plain)`)
+console.log(`  login, largest paint             ${ms(m.login)}   ${x(m.login, m.plain)} plain, ${x(m.login, m.vue)} bare Vue   (goal <= 1.30x plain; before: 2.1-2.4x plain)`)
 console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)}   in its first ${WARM_MS / 1000} s ${kb(m.loginAll)} (with warm-ups)`)
-console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 4.00x plain)`)
+console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 2.50x plain; before: 4.0-4.2x plain)`)
+console.log(`  teacher home, before its card    ${String(m.homeRequests).padStart(5)} requests, ${m.homeChunks} of them scripts and styles   (goal < 10; before: 43, 30 of them)`)
 console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
 const restored = figures.back.filter((b) => b.restored)
 const sent = figures.back.reduce((n, b) => n + b.feedRequests, 0)

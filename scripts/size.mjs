@@ -56,6 +56,11 @@ const verdict = (n, limit) => {
 }
 
 const html = gz('index.html')
+// a screen whose first state the build drew has that markup in its page
+const drawnFile = path.join(dist, '.vite/first-screens.json')
+const drawn = fs.existsSync(drawnFile) ? JSON.parse(fs.readFileSync(drawnFile, 'utf8')) : {}
+const pageOf = (name) =>
+  drawn[name] ? zlib.gzipSync(fs.readFileSync(path.join(dist, 'index.html'), 'utf8').replace('<div id="app"></div>', drawn[name].html), { level: 9 }).length : html
 const first = files(closure(entry))
 console.log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
 console.log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)
@@ -64,7 +69,7 @@ for (const [name, key] of screens) {
   const needed = files(new Set([...closure(entry), ...closure(key), ...closure(`src/pages/${name}.first.ts`)]))
   const later = new Set()
   for (const w of [...WARM_ALL, ...(WARM[name] ?? [])]) for (const f of files(closure(w))) if (!needed.has(f)) later.add(f)
-  const now = html + sum(needed)
+  const now = pageOf(name) + sum(needed)
   const all = now + sum(later)
   console.log(`  ${`pages/${name}.html`.padEnd(26)} ${kb(now).padStart(11)} ${kb(sum(later)).padStart(9)} ${kb(all).padStart(9)}   ${verdict(all, BUDGET[name] ?? DEFAULT_BUDGET)}`)
 }

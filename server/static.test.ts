@@ -10,7 +10,7 @@ import { removeDir, tempDir } from './testkit.ts'
 // A build in miniature: an entry with a shared chunk, a screen that imports a chunk of its own and
 // one the entry already has, and the compressed copies the build writes.
 const HTML =
-  '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-e.js"></script>' +
+  '<!doctype html><html><head><title>Tamberlo</title><script type="module" crossorigin src="/assets/index-e.js"></script>' +
   '<link rel="stylesheet" crossorigin href="/assets/index-e.css"></head><body><div id="app"></div>' +
   `<noscript>${'请在浏览器中开启脚本。'.repeat(60)}</noscript></body></html>`
 const MANIFEST = {
@@ -22,6 +22,8 @@ const MANIFEST = {
   '_query.js': { file: 'assets/query-q.js' },
   'src/pages/login.vue': { file: 'assets/login-l.js', imports: ['index.html'] },
 }
+// the login's first state as the build draws it; "$&" stands where a pattern-replacing shell would break
+const DRAWN = { login: { html: '<div class="login"><button type="button">我是老师 $&amp; $\'</button></div>', title: '授权<登录>' } }
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))
 
 let app: FastifyInstance
@@ -35,6 +37,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, '.vite'))
   fs.writeFileSync(path.join(distDir, 'index.html'), HTML)
   fs.writeFileSync(path.join(distDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
+  fs.writeFileSync(path.join(distDir, '.vite', 'first-screens.json'), JSON.stringify(DRAWN))
   const asset = path.join(distDir, 'assets', 'teacher-t.js')
   fs.writeFileSync(asset, SCRIPT)
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(SCRIPT))
@@ -97,6 +100,16 @@ describe('page shell', () => {
     expect(res.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
   })
 
+  it('holds the first state the build drew, and its title, for that screen only', async () => {
+    const login = await get('/pages/login.html?uri=x')
+    expect(login.body).toContain(`<div id="app" data-drawn>${DRAWN.login.html}</div>`)
+    expect(login.body).toContain('<title>授权&lt;登录&gt;</title>')
+    expect(links(login.body)).toContain('modulepreload /assets/login-l.js')
+    const teacher = await get('/pages/teacher/index.html')
+    expect(teacher.body).toContain('<div id="app"></div>')
+    expect(teacher.body).not.toContain('data-drawn')
+  })
+
   it.each(['/', '/pages/nowhere.html', '/pages/teacher/nowhere.html?id=1'])('%s gets the plain shell', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
@@ -121,7 +134,7 @@ describe('page shell', () => {
     expect(zlib.gunzipSync(packed.rawPayload).toString()).toBe(plain.body)
   })
 
-  it.each(['/.vite/manifest.json', '/.vite/', '/assets/../.vite/manifest.json', '/%2evite/manifest.json'])(
+  it.each(['/.vite/manifest.json', '/.vite/first-screens.json', '/.vite/', '/assets/../.vite/manifest.json', '/%2evite/manifest.json'])(
     'keeps the build manifest private: %s',
     async (url) => {
       const res = await get(url)

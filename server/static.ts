@@ -36,12 +36,16 @@ interface ManifestChunk {
   isEntry?: boolean
 }
 type Manifest = Record<string, ManifestChunk>
+/** Screens whose first state the build drew to HTML, by name. */
+export type DrawnScreens = Record<string, { html: string; title: string }>
+
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**
  * The page shell for each screen address: the build's index.html with links that make the browser
  * fetch the screen's chunks and styles at once, beside the entry, instead of after it has run.
  */
-export function shellPages(html: string, manifest: Manifest | null) {
+export function shellPages(html: string, manifest: Manifest | null, drawn: DrawnScreens = {}) {
   const entryKey = manifest ? Object.keys(manifest).find((k) => manifest[k].isEntry) : undefined
   // what the entry already brings in: its own imports are in index.html already
   const present = new Set<string>()
@@ -71,6 +75,12 @@ export function shellPages(html: string, manifest: Manifest | null) {
         ...keys.map((k) => `<link rel="modulepreload" crossorigin href="/${manifest[k].file}">`),
       ]
       if (links.length) page = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      // the first state drawn at build time, shown before the scripts arrive; the app takes its place
+      const first = Object.hasOwn(drawn, name!) ? drawn[name!] : undefined
+      if (first && page.includes('<div id="app"></div>')) {
+        page = page.replace('<div id="app"></div>', () => `<div id="app" data-drawn>${first.html}</div>`)
+        if (first.title) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(first.title)}</title>`)
+      }
     }
     // every name a member may type is a key here, so only known screens are kept
     if (!name || manifest?.[key]) cache.set(key, page)
@@ -96,6 +106,7 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
     const assetsDir = path.join(distDir, 'assets') + path.sep
     const indexFile = path.join(distDir, 'index.html')
     const manifestFile = path.join(distDir, '.vite', 'manifest.json')
+    const drawnFile = path.join(distDir, '.vite', 'first-screens.json')
     // read again after a new build, which a running service may see
     let built = -1
     let pages: ReturnType<typeof shellPages> = () => ''
@@ -103,7 +114,8 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
       const stamp = fs.statSync(indexFile).mtimeMs
       if (stamp !== built) {
         const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest) : null
-        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest)
+        const drawn = fs.existsSync(drawnFile) ? (JSON.parse(fs.readFileSync(drawnFile, 'utf8')) as DrawnScreens) : {}
+        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest, drawn)
         built = stamp
       }
       return pages(name)

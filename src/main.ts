@@ -50,8 +50,15 @@ function start(): void {
   // each screen gets its own environment, whose masks and navigation end when the member leaves it
   const makeScope = () => createScope({ route, kit, host, stores, bridge, config, clock: realClock, changes, back, transport: early.transport })
 
+  // The page may arrive with its first screen already drawn. The app then draws out of the document
+  // and takes the drawn one's place once its screen is up, so nothing flashes or moves; a tap on the
+  // drawn screen meanwhile is passed on to the same element of the app's.
+  const page = document.getElementById('app') as HTMLElement
+  const drawn = page.hasAttribute('data-drawn') ? takeOver(page) : null
+
   // Each screen load gets a fresh back-key record and, once the runtime is ready, the launch-argument rule.
   const onScreen = () => {
+    drawn?.swap()
     backKey = createBackKey(host, bridge, realClock)
     applyLaunchArgument(bridge, stores)
   }
@@ -63,15 +70,10 @@ function start(): void {
   const name = screenName(window.location.pathname)
   const row = name === null ? undefined : screenRow(name)
   const first = row && guardScreen(row, tools.checkMember()) ? undefined : firstRequestsOf(window.location.pathname)
-  const primed = first
-    ? first().then(
-        (send) => early.prime(() => send(env)),
-        () => undefined,
-      )
-    : Promise.resolve()
+  if (first) early.prime(() => first(env))
   host.onChange(early.drop)
 
-  void primed.then(() => createApp(App, { onScreen }).provide(ENV, env).provide(SCOPES, makeScope).mount('#app'))
+  createApp(App, { onScreen }).provide(ENV, env).provide(SCOPES, makeScope).mount(drawn?.root ?? page)
 
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {
@@ -83,4 +85,35 @@ function start(): void {
   // The dialogs arrive when the member first touches the screen or a few seconds in, not while the
   // first screen's own chunks are still on their way.
   warmOnTouchOr(4000, () => kit.warm())
+}
+
+/** The app's own root beside a drawn page, and the swap that puts it in the drawn one's place. */
+function takeOver(page: HTMLElement) {
+  const root = document.createElement('div')
+  let tapped: number[] | null = null
+  // element positions from the page root down: the drawn markup and the app's are the same
+  const pathOf = (el: Element) => {
+    const steps: number[] = []
+    for (let at: Element | null = el; at && at !== page; at = at.parentElement) steps.unshift([...(at.parentElement?.children ?? [])].indexOf(at))
+    return steps
+  }
+  const onTap = (e: Event) => {
+    if (e.target instanceof Element) tapped = pathOf(e.target)
+  }
+  page.addEventListener('click', onTap)
+  let done = false
+  return {
+    root,
+    swap(): void {
+      if (done) return
+      done = true
+      page.removeEventListener('click', onTap)
+      root.id = page.id
+      page.replaceWith(root)
+      if (!tapped) return
+      let el: Element | undefined = root
+      for (const i of tapped) el = el?.children[i]
+      if (el instanceof HTMLElement) el.click()
+    },
+  }
 }

@@ -3,6 +3,8 @@ import { fakeEnv, fakeTransport, flush } from '@/lib/testing'
 import { HttpFailure, type Transport } from '@/platform/http'
 import { createTeacherHome } from '@/pages/teacher/index'
 import firstRequests from '@/pages/teacher/index.first'
+import { createSchoolHome } from '@/pages/school/index'
+import schoolHomeFirst from '@/pages/school/index.first'
 import { createSchoolList } from '@/pages/teacher/school/index'
 import schoolListFirst from '@/pages/teacher/school/index.first'
 import { headStart } from './headstart'
@@ -25,7 +27,7 @@ function startedHome(persist: Record<string, string>, answer = (path: string) =>
 
 describe("the teacher home's first requests", () => {
   it('are found by the address the app starts at', async () => {
-    await expect(firstRequestsOf('/pages/teacher/index.html')?.()).resolves.toBe(firstRequests)
+    expect(firstRequestsOf('/pages/teacher/index.html')).toBe(firstRequests)
     expect(firstRequestsOf('/pages/login.html')).toBeUndefined()
   })
 
@@ -73,7 +75,7 @@ describe("the school list's first requests", () => {
     const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : jobs }))
     const early = headStart(fake.transport)
     const f = fakeEnv({ at: 'pages/teacher/school/index.html', transport: early.transport, persist })
-    await expect(firstRequestsOf('/pages/teacher/school/index.html')?.()).resolves.toBe(schoolListFirst)
+    expect(firstRequestsOf('/pages/teacher/school/index.html')).toBe(schoolListFirst)
     early.prime(() => schoolListFirst(f.env))
     expect(fake.sent.map((s) => s.path)).toEqual(expected)
     if (!expected.length) return
@@ -82,6 +84,30 @@ describe("the school list's first requests", () => {
     await flush()
     expect(fake.sent).toHaveLength(expected.length)
     expect(list.items.value).toHaveLength(1)
+  })
+})
+
+describe("the school home's first requests", () => {
+  const school = JSON.stringify({ id: 2, is_over: 1, is_teacher: 0, is_school: 1 })
+  const teachers = ok({ current_page: 1, last_page: 1, total: 1, data: [{ id: 9, name: '王老师' }] })
+  it.each([
+    ['with a cached configuration record', { memberInfo: school, sysconfig: config }, ['school/getResumeList.html', 'common/getBanner.html']],
+    ['without one', { memberInfo: school }, ['school/getResumeList.html', 'common/getBanner.html', 'common/getConfig.html']],
+    ['for an unfinished profile', { memberInfo: JSON.stringify({ id: 2, is_over: 0, is_school: 1 }) }, []],
+  ])('%s are exactly what the home asks for when it mounts', async (_, persist, expected) => {
+    const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : path === 'school/getResumeList.html' ? teachers : ok({}) }))
+    const early = headStart(fake.transport)
+    const f = fakeEnv({ at: 'pages/school/index.html', transport: early.transport, persist })
+    expect(firstRequestsOf('/pages/school/index.html')).toBe(schoolHomeFirst)
+    early.prime(() => schoolHomeFirst(f.env))
+    expect(fake.sent.map((s) => s.path)).toEqual(expected)
+    if (!expected.length) return
+    const home = createSchoolHome(f.env)
+    home.load()
+    await flush()
+    expect(fake.sent).toHaveLength(expected.length)
+    expect(early.waiting()).toBe(0)
+    expect(home.items.value).toEqual([{ id: 9, name: '王老师' }])
   })
 })
 

@@ -23,16 +23,15 @@ export function findScreen(pathname: string, pagesRoot?: string): Loader | undef
   return name === null || !isScreenName(name) ? undefined : registry.get(name)
 }
 
-// A screen may declare what it asks for first in `<screen>.first.ts` beside it. The page shell links
-// that small module beside the screen's chunk, so start-up has it as soon as the entry runs.
-type FirstLoader = () => Promise<FirstRequests>
-const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { import: 'default' })
-const firsts = new Map<string, FirstLoader>(
-  Object.entries(declared).map(([file, load]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), load]),
+// A screen may declare what it asks for first in `<screen>.first.ts` beside it. These small modules
+// travel in the entry, so the first requests leave as soon as it runs, before any screen chunk arrives.
+const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { import: 'default', eager: true })
+const firsts = new Map<string, FirstRequests>(
+  Object.entries(declared).map(([file, send]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), send]),
 )
 
-/** The loader of the first requests the screen at an address declares, if any. */
-export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstLoader | undefined {
+/** The first requests the screen at an address declares, if any. */
+export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstRequests | undefined {
   const name = screenName(pathname, pagesRoot)
   return name === null ? undefined : firsts.get(name)
 }

@@ -9,11 +9,21 @@ export const loadFilterDrawer = () => import('./FilterDrawer.vue')
 
 export const LazyFilterDrawer = lazyPart(loadFilterDrawer)
 
+const loadTagGroup = () => import('./TagGroup.vue')
+
+/** The drawer's rows of tags, for screens that show them only in the drawer: fetched beside it. */
+export const LazyTagGroup = lazyPart(loadTagGroup)
+
 /** The drawer's open state for a screen's view, with the chunk warmed at the first touch. */
 export function useLazyDrawer(warmAfterMs: number | null = null) {
   const show = ref(false)
   const used = ref(false)
-  onBeforeUnmount(warmOnTouchOr(warmAfterMs, () => void loadFilterDrawer().catch(() => undefined)))
+  onBeforeUnmount(
+    warmOnTouchOr(warmAfterMs, () => {
+      void loadFilterDrawer().catch(() => undefined)
+      void loadTagGroup().catch(() => undefined)
+    }),
+  )
   return {
     show,
     used,

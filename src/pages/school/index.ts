@@ -4,6 +4,7 @@ import type { Env } from '@/lib/env'
 import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
 import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
+import { feedFields, openingQuery } from './feed-query'
 
 export const EMPTY_LINE = '还没有用户匹配您的信息'
 
@@ -12,36 +13,13 @@ export type TagField = 'job_name' | 'xzdy' | 'ordertype'
 export function createSchoolHome(env: Env) {
   const { tools, route, nav } = env
 
-  const query = reactive({
-    type: 'recom' as 'recom' | 'new',
-    job_name: '',
-    xzdy: '',
-    ordertype: '',
-    province: '',
-    city: '',
-    area: '',
-    key: '',
-  })
+  const query = reactive(openingQuery())
   const groups = reactive({ job_name: [] as Tag[], xzdy: [] as Tag[], ordertype: [...ORDER_TAGS] as Tag[] })
 
   const home = createHome<typeof query, TagField>(env, {
     noticeKey: PERSIST.windows_school,
     query,
-    fetch: (page) =>
-      tools.ajaxRequest(
-        'get',
-        route.school.getResumeList,
-        {
-          page,
-          type: query.type,
-          xzdy: query.xzdy,
-          job_name: query.job_name,
-          key: query.key,
-          province: query.province,
-          city: query.city,
-          area: query.area,
-          ordertype: query.ordertype,
-        }),
+    fetch: (page) => tools.ajaxRequest('get', route.school.getResumeList, feedFields(query, page)),
     tagFields: ['job_name', 'xzdy', 'ordertype'],
     fillGroups: (config) => {
       groups.job_name = tagsOf(config?.joblist)

@@ -1,0 +1,51 @@
+// After the client build: the first state of a few guest screens is drawn to HTML from the same
+// components (server rendering through Vite) and kept beside the build manifest, where the service
+// reads it into each page shell. Scoped styles carry the same ids as in the client build.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+export const DRAWN_FILE = '.vite/first-screens.json'
+
+export function firstScreens(names: readonly string[], alias: Record<string, string>): Plugin {
+  let root = ''
+  let outDir = ''
+  let ssr = false
+  return {
+    name: 'first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      outDir = path.resolve(config.root, config.build.outDir)
+      ssr = Boolean(config.build.ssr)
+    },
+    async closeBundle() {
+      if (ssr) return
+      const { createServer } = await import('vite')
+      const { default: vue } = await import('@vitejs/plugin-vue')
+      const server = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        // production ids, so the drawn markup matches the built styles
+        plugins: [vue({ isProduction: true })],
+        resolve: { alias },
+        define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+      })
+      try {
+        const { drawScreen } = (await server.ssrLoadModule('/src/app/first-screen.ts')) as typeof import('../src/app/first-screen')
+        const drawn: Record<string, unknown> = {}
+        for (const name of names) {
+          const screen = (await server.ssrLoadModule(`/src/pages/${name}.vue`)).default
+          drawn[name] = await drawScreen(screen, name)
+        }
+        fs.mkdirSync(path.join(outDir, '.vite'), { recursive: true })
+        fs.writeFileSync(path.join(outDir, DRAWN_FILE), JSON.stringify(drawn))
+      } finally {
+        await server.close()
+      }
+    },
+  }
+}

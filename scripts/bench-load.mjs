@@ -84,6 +84,21 @@ const teacherStores = {
   windows_teacher: '1',
 }
 
+// A signed-in school, for the resume detail opened from its home.
+const SCHOOL = '13800000002'
+const schoolSignIn = await fetch(api('login/checkLogin.html'), {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: `mobile=${SCHOOL}&password=${PASSWORD}`,
+}).then((r) => r.json())
+const schoolStores = {
+  token: schoolSignIn.data.token,
+  memberInfo: JSON.stringify(schoolSignIn.data.member),
+  sysconfig: JSON.stringify(sysconfig.data),
+  identity: 'school',
+  windows_school: '1',
+}
+
 // --- measuring ----------------------------------------------------------------------------------
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking'] })
@@ -106,6 +121,11 @@ function probe(stores) {
     })
   })
   seen.observe(document, { childList: true, subtree: true })
+  // INP-like: the longest interaction (input to the next paint) the page has seen
+  window.__inp = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__inp = Math.max(window.__inp, e.duration)
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
   if (stores && location.pathname.startsWith('/pages/') && !localStorage.getItem('token')) {
     for (const [k, v] of Object.entries(stores)) localStorage.setItem(k, v)
   }
@@ -126,7 +146,37 @@ async function phone() {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
+  return { context, page, cdp }
+}
+
+/** Network as it is on the desk (the detail and back figures count the phone's CPU, not its radio). */
+const unthrottle = (cdp) => cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+
+/**
+ * Taps the card under the finger and times the frame after the one that drew `ready` (the detail's
+ * heading with text), from the touch start.
+ */
+async function tapToDetail(page, ready) {
+  const painted = page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        let t0 = 0
+        window.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { once: true, capture: true })
+        const seen = new MutationObserver(() => {
+          if (!t0 || !document.querySelector(sel)?.textContent?.trim()) return
+          seen.disconnect()
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => resolve(performance.now() - t0)
+            ch.port2.postMessage(0)
+          })
+        })
+        seen.observe(document, { childList: true, subtree: true, characterData: true })
+      }),
+    ready,
+  )
+  await page.touchscreen.tap(FINGER.x, FINGER.y)
+  return painted
 }
 
 /** Bytes on the wire: all so far, and those that had arrived by `by` (ms from navigation). */
@@ -146,7 +196,7 @@ const requestsBefore = (page, at) =>
   }, at)
 
 async function coldLoad(url, { stores, card, warm } = {}) {
-  const { context, page } = await phone()
+  const { context, page, cdp } = await phone()
   await page.addInitScript(probe, stores ?? null)
   await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
   await page.waitForFunction((c) => window.__lcp > 0 && (!c || window.__card > 0), card, { timeout: 30_000 })
@@ -157,11 +207,11 @@ async function coldLoad(url, { stores, card, warm } = {}) {
   else await page.waitForTimeout(300)
   const b = await bytes(page, card ? cardAt : lcp)
   const before = card ? await requestsBefore(page, cardAt) : null
-  return { context, page, lcp, card: cardAt, bytes: b, before }
+  return { context, page, cdp, lcp, card: cardAt, bytes: b, before }
 }
 
 /** On a loaded home: pull up to page 3, open the job under the finger, come back. */
-async function backToFeed(page) {
+async function backToFeed(page, cdp) {
   const feedRequests = []
   page.on('request', (r) => r.url().includes('/teacher/joblist.html') && feedRequests.push(r.url()))
   for (const p of [2, 3]) {
@@ -182,7 +232,10 @@ async function backToFeed(page) {
     const item = document.elementFromPoint(f.x, f.y)?.closest('.job-item')
     return { scrollY: window.scrollY, text: item?.textContent ?? '' }
   }, FINGER)
-  await page.touchscreen.tap(FINGER.x, FINGER.y)
+  await unthrottle(cdp)
+  // a moment on the feed, as a member reads it before tapping
+  await page.waitForTimeout(1000)
+  const detail = await tapToDetail(page, '.jobinfo .job-name')
   await page.waitForURL('**/teacher/school/jobinfo.html?id=*')
   await page.getByRole('button', { name: '免费投递' }).waitFor()
   await page.waitForTimeout(300)
@@ -218,11 +271,33 @@ async function backToFeed(page) {
     { f: FINGER, want: before },
   )
   await page.waitForTimeout(1500)
-  return { ...back, feedRequests: feedRequests.length - sentBefore, jobText: before.text.length > 0 }
+  return { ...back, detail, feedRequests: feedRequests.length - sentBefore, jobText: before.text.length > 0, inp: await page.evaluate(() => window.__inp) }
 }
 
-const KINDS = ['plain', 'vue', 'login', 'home']
-const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], back: [] }
+/** On a loaded school home: open the resume under the finger, come back by the header's arrow. */
+async function resumeAndBack(page, cdp) {
+  await unthrottle(cdp)
+  await page.evaluate(async (f) => {
+    const rows = document.querySelectorAll('.resume-item')
+    const row = rows[Math.min(2, rows.length - 1)]
+    window.scrollTo(0, row.getBoundingClientRect().top + window.scrollY + row.offsetHeight / 2 - f.y)
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  }, FINGER)
+  await page.waitForTimeout(1000)
+  const detail = await tapToDetail(page, '.resumeinfo .name')
+  await page.waitForURL('**/school/resume/resumeinfo.html?id=*')
+  await page.getByRole('button', { name: '关注' }).waitFor()
+  await page.waitForTimeout(300)
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.waitForURL('**/school/index.html')
+  await page.waitForTimeout(500)
+  return { detail, inp: await page.evaluate(() => window.__inp) }
+}
+
+const KINDS = ['plain', 'vue', 'login', 'home', 'school']
+const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], back: [], jobDetail: [], resumeDetail: [], inp: [] }
+/** Worst interaction of each round, over both homes. */
+const roundInp = []
 
 for (let round = 0; round < ROUNDS; round++) {
   // rotate the order so that no page always goes first
@@ -238,17 +313,29 @@ for (let round = 0; round < ROUNDS; round++) {
       figures.loginBytes.push(r.bytes.by)
       figures.loginAll.push(r.bytes.all)
       await r.context.close()
-    } else {
+    } else if (kind === 'home') {
       const r = await coldLoad(`${appBase}/pages/teacher/index.html`, { stores: teacherStores, card: true, warm: true })
       figures.home.push(r.card)
       figures.homeLcp.push(r.lcp)
       figures.homeAll.push(r.bytes.all)
       figures.homeRequests.push(r.before.all)
       figures.homeChunks.push(r.before.chunks)
-      figures.back.push(await backToFeed(r.page))
+      const b = await backToFeed(r.page, r.cdp)
+      figures.back.push(b)
+      figures.jobDetail.push(b.detail)
+      roundInp.push(b.inp)
+      await r.context.close()
+    } else {
+      // the member reads the feed a few seconds before tapping, as on the teacher's home
+      const r = await coldLoad(`${appBase}/pages/school/index.html`, { stores: schoolStores, warm: true })
+      await r.page.locator('.resume-item').first().waitFor()
+      const b = await resumeAndBack(r.page, r.cdp)
+      figures.resumeDetail.push(b.detail)
+      roundInp.push(b.inp)
       await r.context.close()
     }
   }
+  figures.inp.push(Math.max(...roundInp.splice(0)))
   process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`)
 }
 await browser.close()
@@ -271,11 +358,17 @@ console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)} 
 console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 2.50x plain; before: 4.0-4.2x plain)`)
 console.log(`  teacher home, before its card    ${String(m.homeRequests).padStart(5)} requests, ${m.homeChunks} of them scripts and styles   (goal < 10; before: 43, 30 of them)`)
 console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
+// the figures measured before details opened from the card
+const BEFORE = { detail: 510, back: 158, inp: 144 }
+console.log(`\ndetail and back on the desk's network, CPU 4x (before: detail ${BEFORE.detail} ms, back ${BEFORE.back} ms, INP-like ${BEFORE.inp} ms)`)
+console.log(`  job detail painted after the tap ${ms(m.jobDetail)}   ${x(m.jobDetail, BEFORE.detail)} before   (goal <= 250 ms)`)
+console.log(`  resume detail painted after tap  ${ms(m.resumeDetail)}   ${x(m.resumeDetail, BEFORE.detail)} before   (goal <= 250 ms)`)
+console.log(`  worst interaction (INP-like)     ${ms(m.inp)}   ${x(m.inp, BEFORE.inp)} before   (goal <= 100 ms)`)
 const restored = figures.back.filter((b) => b.restored)
 const sent = figures.back.reduce((n, b) => n + b.feedRequests, 0)
 if (restored.length === figures.back.length) {
   console.log(
-    `  back from a job to the feed      ${ms(median(restored.map((b) => b.ms)))}   ${median(restored.map((b) => b.frames))} frame(s); same job under the finger in ${restored.length}/${figures.back.length} rounds, ${sent} feed request(s)`,
+    `  back from a job to the feed      ${ms(median(restored.map((b) => b.ms)))}   ${x(median(restored.map((b) => b.ms)), BEFORE.back)} before (goal <= 100 ms), ${median(restored.map((b) => b.frames))} frame(s); same job under the finger in ${restored.length}/${figures.back.length} rounds, ${sent} feed request(s)`,
   )
 } else {
   console.log(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { lazyPart, lazyPopup } from './lazy'
@@ -64,6 +64,8 @@ describe('a pop-up part with a chunk of its own', () => {
     mount(Lazy, { props: { show: false, title: 't' } })
     window.dispatchEvent(new Event('pointerdown'))
     window.dispatchEvent(new Event('pointerdown'))
+    // the warm-up waits until the touch has been answered
+    await vi.waitFor(() => expect(asked.n).toBe(1), { timeout: 1500 })
     await flushPromises()
     expect(asked.n).toBe(1)
   })

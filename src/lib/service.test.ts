@@ -121,6 +121,21 @@ describe('ajaxRequest', () => {
   })
 })
 
+describe('a request sent ahead of the tap', () => {
+  it.each([
+    ['a transport failure', { status: 502, body: '' }, 'rejects'],
+    ['a refusal without a message', { body: { errcode: 3, errmsg: '' } }, { errcode: 3 }],
+    ['a login-expired reply', { body: { errcode: 1002, errmsg: '登录已过期' } }, { errcode: 1002 }],
+  ] as const)('tells nothing of %s and keeps the token', async (_, reply, result) => {
+    const { tools, route, kit, stores } = client(reply, { persist: { token: 't' } })
+    const answer = tools.ajaxRequest('get', route.teacher.jobinfo, { id: 5 }, { quiet: true })
+    if (result === 'rejects') await expect(answer).rejects.toThrow()
+    else await expect(answer).resolves.toMatchObject(result)
+    expect(kit.events).toEqual([])
+    expect(stores.persist.getItem('token')).toBe('t')
+  })
+})
+
 describe('ajaxUpload', () => {
   it('holds the screen with the blocking mask until the reply', async () => {
     const { tools, route, kit, sent } = client({ body: { errcode: 0, errmsg: '已提交' } }, { persist: { token: 't' } })

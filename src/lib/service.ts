@@ -43,6 +43,8 @@ function asEnvelope(reply: unknown): { env: Envelope; silent: boolean } {
 export interface RequestOptions {
   /** Non-zero codes that are answers of this endpoint, not refusals (a status such as "already unlocked"). */
   statuses?: readonly number[]
+  /** Sent ahead of the member's tap: tells nothing, and gives every answer as it came (or fails). */
+  quiet?: boolean
 }
 
 export function createService({ stores, kit, host, transport, timeoutMs = REQUEST_TIMEOUT_MS, live = () => true }: ServiceDeps) {
@@ -84,13 +86,15 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     const loginAddress = loginAt()
     const fields = encodeForm(params)
     const isGet = method.toLowerCase() === 'get'
-    return requestJson(transport, {
+    const answer = requestJson(transport, {
       method: isGet ? 'GET' : 'POST',
       url: isGet ? withQuery(url, fields) : url,
       body: isGet ? undefined : fields,
       headers: { tome: token() },
       timeoutMs,
     })
+    if (options.quiet) return answer.then((reply) => asEnvelope(reply).env as Envelope<T>)
+    return answer
       .then((reply) => told(asEnvelope(reply), options.statuses))
       .then(
         (env) => (env.errcode === ERR_LOGIN_EXPIRED ? loginExpired(env, loginAddress, true) : (env as Envelope<T>)),

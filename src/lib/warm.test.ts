@@ -7,8 +7,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('warming up at the first touch or a few seconds in', () => {
   it.each([
-    ['a touch comes first', (): void => void window.dispatchEvent(new Event('pointerdown')), 0],
-    ['a key press comes first', (): void => void window.dispatchEvent(new KeyboardEvent('keydown')), 0],
+    // once the touch has been answered
+    ['a touch comes first', (): void => void window.dispatchEvent(new Event('pointerdown')), 1000],
+    ['a key press comes first', (): void => void window.dispatchEvent(new KeyboardEvent('keydown')), 1000],
     ['nobody touches the screen', (): void => undefined, 4000],
   ])('runs once when %s', (_, act, wait) => {
     const fn = vi.fn()

@@ -16,13 +16,16 @@ export function warmOnTouchOr(ms: number | null, fn: () => void, win: Window = w
     for (const type of TOUCH) win.removeEventListener(type, run, true)
     win.removeEventListener('load', arm)
   }
-  function run(): void {
+  function run(event?: Event): void {
     if (done) return
     stop()
-    fn()
+    // once the touch has been answered: the tap's paint, and the screen it opens, come first
+    if (!event) fn()
+    else if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 1000 })
+    else setTimeout(fn, 50)
   }
   function arm(): void {
-    if (!done && ms !== null) timer = setTimeout(run, ms)
+    if (!done && ms !== null) timer = setTimeout(() => run(), ms)
   }
   for (const type of TOUCH) win.addEventListener(type, run, { capture: true, passive: true })
   if (win.document.readyState === 'complete') arm()

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
+import { warmScreen } from '@/app/screen-chunks'
+import { detailAhead } from '@/lib/ahead'
 import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
 import { feedFields, openingQuery } from './feed-query'
@@ -28,6 +30,11 @@ export function createSchoolHome(env: Env) {
   })
 
   const openResume = (id: string) => nav.go('school/resume/resumeinfo', { id })
+  const ahead = detailAhead(
+    'school/resume/resumeinfo',
+    () => warmScreen('school/resume/resumeinfo'),
+    (id) => tools.ajaxRequest('get', route.school.resumeinfo, { resume_id: id }, { quiet: true }),
+  )
 
-  return { ...home, query, groups, openResume }
+  return { ...home, query, groups, openResume, warmResume: ahead.warm, touchResume: ahead.touch }
 }

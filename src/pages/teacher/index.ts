@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { ORDER_TAGS, tagsOf, type Tag } from '@/lib/filters'
+import { warmScreen } from '@/app/screen-chunks'
+import { detailAhead } from '@/lib/ahead'
 import { createHome } from '@/lib/home'
 import { PERSIST } from '@/lib/keys'
 import { feedFields, openingQuery } from './feed-query'
@@ -34,6 +36,11 @@ export function createTeacherHome(env: Env) {
   })
 
   const openJob = (id: string) => nav.go('teacher/school/jobinfo', { id })
+  const ahead = detailAhead(
+    'teacher/school/jobinfo',
+    () => warmScreen('teacher/school/jobinfo'),
+    (id) => tools.ajaxRequest('get', route.teacher.jobinfo, { id }, { quiet: true }),
+  )
 
-  return { ...home, query, groups, openJob }
+  return { ...home, query, groups, openJob, warmJob: ahead.warm, touchJob: ahead.touch }
 }

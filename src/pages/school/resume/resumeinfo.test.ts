@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
+import { detailAhead } from '@/lib/ahead'
 import { createResumeInfo, readResume } from './resumeinfo'
 
 const lock = (key: string, paid: boolean, extra: Record<string, unknown> = {}) => ({ status: paid, arry: ['自我介绍'], pay_key: key, pay_num: 5, ...extra })
@@ -202,6 +203,36 @@ describe('the resume detail', () => {
     await flush()
     app.preview(1)
     expect(kit.events.at(-1)).toEqual({ kind: 'preview', images: ['/c1.svg', '/c2.svg'], start: 1 })
+  })
+})
+
+describe('the resume detail opened from a list card', () => {
+  const card = { id: '12', realname: '王老师', age: 26, address: '杭州市', dream_job: '配班老师', min_salary: 4000, max_salary: 5000 }
+  const touch = (early: Promise<unknown>) => detailAhead('school/resume/resumeinfo', () => Promise.resolve(), () => early as Promise<never>).touch('12', card)
+
+  it('draws the card at once and takes the answer asked ahead without asking again', async () => {
+    let answer: (r: unknown) => void = () => undefined
+    touch(new Promise((r) => (answer = r)))
+    const { app, sent } = screen(service())
+    app.load()
+    await flush()
+    expect(app.state).toMatchObject({ sketch: true, loaded: false, info: { basic: { realname: '王老师', age: 26 }, jobhope: { salary: '4000 - 5000元/月' } } })
+    // nothing drawn from the card can be paid for
+    await app.onPay('view_teacher_tel')
+    answer({ errcode: 0, errmsg: '', data: detail() })
+    await flush()
+    expect(sent()).toEqual([])
+    expect(app.state).toMatchObject({ sketch: false, loaded: true, info: { basic: { realname: '李晓雨' } } })
+  })
+
+  it('a refusal asked ahead is asked again; a failure then shows the failed state, not the card', async () => {
+    touch(Promise.resolve({ errcode: 4004, errmsg: '简历不存在' }))
+    const { app, sent, kit } = screen(() => ({ errcode: 4004, errmsg: '简历不存在' }))
+    app.load()
+    await flush()
+    expect(sent()).toEqual(['GET school/resumeinfo.html ?resume_id=12'])
+    expect(kit.toasts()).toEqual(['简历不存在'])
+    expect(app.state).toMatchObject({ sketch: false, failed: true, info: { basic: { realname: '' } } })
   })
 })
 

@@ -1,5 +1,6 @@
 // `app` of the resume detail: loading, following, unlocking sections and the contact, and the video player.
 import { reactive } from 'vue'
+import { takeAhead } from '@/lib/ahead'
 import type { Env } from '@/lib/env'
 import { oneAtATime, sameFlag } from '@/lib/helpers'
 import { ERR_OK, type Envelope } from '@/lib/types'
@@ -11,6 +12,12 @@ export * from './records'
 /** What a school that has not finished its profile is told before it may unlock anything. */
 export const UNFINISHED_SCHOOL_MSG = '开始招聘前，请完善学校信息'
 
+
+/** The list card's fields under the detail's names. */
+const cardResume = (card: Record<string, unknown>) => ({
+  basic: { avatar: card.avatar, realname: card.realname, age: card.age, address: card.address },
+  jobhope: { dream_job: card.dream_job, min_salary: card.min_salary, max_salary: card.max_salary },
+})
 
 export function createResumeInfo(env: Env) {
   const { tools, route, kit, host } = env
@@ -28,6 +35,8 @@ export function createResumeInfo(env: Env) {
     /** The player, made on the first tap on a video row and reused after. */
     video: null as Video | null,
     paying: false,
+    /** The list card's own fields are drawn while the record is on its way; none of it is acted on. */
+    sketch: false,
   })
 
   /** Transport failures and login expiry are the service client's to report. */
@@ -45,7 +54,11 @@ export function createResumeInfo(env: Env) {
       if (!state.loaded) state.failed = true
       return
     }
-    state.info = readResume(reply.data)
+    show(reply.data, call)
+  }
+
+  function show(data: unknown, call: boolean): void {
+    state.info = readResume(data)
     state.loaded = true
     state.failed = false
     const tel = state.info.telphone
@@ -109,7 +122,23 @@ export function createResumeInfo(env: Env) {
 
   const preview = (at: number) => kit.preview(state.info.training.certificate_card, at)
 
-  const load = () => void getResumeInfo(false)
+  /** The first load: the tap on a list card may have asked already; anything but a resume is asked for again, and told. */
+  async function firstLoad(): Promise<void> {
+    const early = takeAhead('school/resume/resumeinfo', state.id)
+    if (early?.answer?.errcode === ERR_OK && isResume(early.answer.data)) return show(early.answer.data, false)
+    if (early) {
+      state.info = readResume(cardResume(early.card))
+      state.sketch = true
+    }
+    const reply = early ? await early.reply : null
+    if (reply?.errcode === ERR_OK && isResume(reply.data)) show(reply.data, false)
+    else await getResumeInfo(false)
+    state.sketch = false
+    // what the card showed is not left behind a failed load
+    if (state.failed) state.info = emptyResume()
+  }
+
+  const load = () => void firstLoad()
 
   return { state, load, getResumeInfo, onPay, ghuanzhu, playVideo, preview }
 }

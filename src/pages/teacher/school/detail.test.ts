@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
+import { detailAhead } from '@/lib/ahead'
 import { createDetail, orAny, salaryText, yearsText, type DetailScreen } from './detail'
 
 type Answers = Record<string, unknown>
@@ -316,5 +317,47 @@ describe('between the detail screens', () => {
     await flush()
     expect(host.opened).toEqual(['pages/login.html'])
     expect(kit.toasts()).toEqual([])
+  })
+})
+
+describe('job detail opened from a feed card', () => {
+  const card = { id: '5', job_name: '配班老师', min_salary: 4000, max_salary: 6000, province: '浙江省', city: '杭州市', area: '西湖区', edu: '大专', num: 2, schoolname: '阳光幼儿园' }
+  /** The feed asked ahead with `early`; the detail's own request gets `own`. */
+  async function fromCard(early: Promise<unknown>, own: unknown) {
+    detailAhead('teacher/school/jobinfo', () => Promise.resolve(), () => early as Promise<never>).touch('5', card)
+    const s = screen('jobinfo', { 'teacher/jobinfo.html': own, 'teacher/getTelnumber.html': ok({ feiyong: 10 }) })
+    s.app.load('jobinfo')
+    return s
+  }
+
+  it('draws the card at once, takes the answer asked ahead and does not ask again', async () => {
+    let answer: (r: unknown) => void = () => undefined
+    const s = await fromCard(new Promise((r) => (answer = r)), ok({ ...job, job_name: 'asked again' }))
+    expect(s.app.state).toMatchObject({ sketch: true, loaded: false, jobinfo: { job_name: '配班老师', education: '大专', name: '阳光幼儿园', num: '2' } })
+    // nothing drawn from the card can be acted on
+    await s.app.ghuanzhu()
+    answer(ok(job))
+    await flush()
+    expect(s.requests()).toEqual(['GET teacher/getTelnumber.html?id=5'])
+    expect(s.app.state).toMatchObject({ sketch: false, loaded: true, failed: false, jobinfo: { school_id: '9', count: 3 } })
+  })
+
+  it('an answer that came before the detail opened is drawn in its first render, not the card', async () => {
+    detailAhead('teacher/school/jobinfo', () => Promise.resolve(), () => Promise.resolve(ok(job))).touch('5', card)
+    await flush()
+    const s = screen('jobinfo', { 'teacher/getTelnumber.html': ok({ feiyong: 10 }) })
+    s.app.load('jobinfo')
+    expect(s.app.state).toMatchObject({ sketch: false, loaded: true, jobinfo: { school_id: '9' } })
+  })
+
+  it.each([
+    ['a refusal asked ahead', Promise.resolve({ errcode: 4004, errmsg: '职位不存在' })],
+    ['nothing that came', Promise.resolve(null)],
+  ])('after %s it asks itself; a failure then shows the failed state, not the card', async (_, early) => {
+    const s = await fromCard(early, { errcode: 4004, errmsg: '职位不存在' })
+    await flush()
+    expect(s.requests()).toContain('GET teacher/jobinfo.html?id=5')
+    expect(s.kit.toasts()).toEqual(['数据加载失败'])
+    expect(s.app.state).toMatchObject({ sketch: false, failed: true, jobinfo: { job_name: '', name: '' } })
   })
 })

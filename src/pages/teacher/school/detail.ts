@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { oneAtATime } from '@/lib/helpers'
+import { takeAhead } from '@/lib/ahead'
 import { isRecord, list, text } from '@/lib/read'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Params } from '@/platform/http'
@@ -11,6 +12,22 @@ export * from './records'
 
 const TEL_UNLOCKED = 1
 const TEL_HIDDEN = 5003
+
+/** The feed card's fields under the detail's names. */
+const cardJob = (card: Record<string, unknown>) => ({
+  id: card.id,
+  job_name: card.job_name,
+  min_salary: card.min_salary,
+  max_salary: card.max_salary,
+  province: card.province,
+  city: card.city,
+  area: card.area,
+  education: card.edu,
+  num: card.num,
+  welfare_id: card.welfare_id,
+  logo: card.logo,
+  name: card.schoolname,
+})
 
 export function createDetail(env: Env) {
   const { tools, route, kit, host, nav } = env
@@ -35,6 +52,8 @@ export function createDetail(env: Env) {
     loaded: false,
     /** The record could not be loaded: the screen shows its failed state and its actions do nothing. */
     failed: false,
+    /** The feed card's own fields are drawn while the record is on its way; none of it is acted on. */
+    sketch: false,
   })
   let shown: DetailScreen = 'jobinfo'
 
@@ -49,15 +68,41 @@ export function createDetail(env: Env) {
   const loadFailed = () => void (state.failed = true)
   const loadEnded = () => void (state.loaded = true)
 
+  /** A job read from the service's answer; null for a refusal or a record that is not a job. */
+  const jobOf = (reply: Envelope | null) => {
+    const job = reply?.errcode === ERR_OK && isRecord(reply.data) ? readJob(reply.data) : null
+    return job?.id ? job : null
+  }
+
   function getInfo(): Promise<void> {
-    return send('get', route.teacher.jobinfo, { id: state.id }, (reply) => {
-      const job = reply.errcode === ERR_OK && isRecord(reply.data) ? readJob(reply.data) : null
-      if (job?.id) state.jobinfo = job
-      else {
-        kit.toast('数据加载失败')
-        loadFailed()
-      }
-    }, loadFailed).finally(loadEnded)
+    // the tap on a feed card asked already; anything but a job is asked for again, and told
+    const early = takeAhead('teacher/school/jobinfo', state.id)
+    const arrived = early?.answer ? jobOf(early.answer) : null
+    if (arrived) {
+      state.jobinfo = arrived
+      loadEnded()
+      return Promise.resolve()
+    }
+    if (early) {
+      state.jobinfo = readJob(cardJob(early.card))
+      state.sketch = true
+    }
+    const ask = () =>
+      send('get', route.teacher.jobinfo, { id: state.id }, (reply) => {
+        const fresh = jobOf(reply)
+        if (fresh) state.jobinfo = fresh
+        else {
+          kit.toast('数据加载失败')
+          loadFailed()
+        }
+      }, loadFailed)
+    const loaded = early ? early.reply.then(jobOf).then((job) => (job ? void (state.jobinfo = job) : ask())) : ask()
+    return loaded.finally(() => {
+      // what the card showed is not left behind a failed load
+      if (state.failed) state.jobinfo = readJob({})
+      state.sketch = false
+      loadEnded()
+    })
   }
 
   function getPayStatus(dial = false): Promise<void> {

@@ -10,6 +10,11 @@ const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// The screen kit (toasts, dialogs, masks) keeps its preload list in the entry: a failure's first toast must
+// not wait for the kit's imports one round trip after the kit. Every other lazy import there lists only
+// its styles.
+const isKitChunk = (file: string) => /^assets\/kit-[\w-]+\.js$/.test(file)
+
 export default defineConfig({
   plugins: [
     // a screen file without its row in the screen table, or a row without its file, stops the build
@@ -41,7 +46,8 @@ export default defineConfig({
       // The entry's screen imports carry only their styles: the page shell links the first screen's
       // chunks itself, and a later screen's chunk names its own imports. Full lists for every screen
       // would put several KB into the entry that every address loads first.
-      resolveDependencies: (_file, deps, { hostId }) => (/^assets\/index-[\w-]+\.js$/.test(hostId) ? deps.filter((d) => d.endsWith('.css')) : deps),
+      resolveDependencies: (file, deps, { hostId }) =>
+        /^assets\/index-[\w-]+\.js$/.test(hostId) && !isKitChunk(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     chunkSizeWarningLimit: 200,
     rolldownOptions: {

@@ -166,7 +166,9 @@ describe.skipIf(!canRun)('settings', () => {
 
     await page.getByRole('button', { name: '意见反馈' }).click()
     await page.waitForURL('**/pages/setting/feedback.html')
-    await page.getByRole('button', { name: '反馈' }).click()
+    // the address changes before the screen is up: "意见反馈" of the screen before must not take the tap
+    await page.getByLabel('反馈内容').waitFor()
+    await page.getByRole('button', { name: '反馈', exact: true }).click()
     await page.getByText('请填写反馈内容').waitFor()
     await page.getByLabel('反馈内容').fill('希望职位列表可以按距离排序')
     const input = page.locator('input[type=file]')
@@ -183,7 +185,7 @@ describe.skipIf(!canRun)('settings', () => {
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
     await page.getByRole('dialog').waitFor({ state: 'hidden' })
 
-    await page.getByRole('button', { name: '反馈' }).click()
+    await page.getByRole('button', { name: '反馈', exact: true }).click()
     await page.waitForURL('**/pages/setting/index.html')
     const member = findMemberByMobile(stage.app.db, TEACHER)!
     const row = stage.app.db.prepare('SELECT id, content FROM feedback WHERE member_id = ?').get(member.id) as { id: number; content: string }

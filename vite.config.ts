@@ -15,6 +15,9 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 // its styles.
 const isKitChunk = (file: string) => /^assets\/kit-[\w-]+\.js$/.test(file)
 
+// see treeshake below
+const CONTRACT_MODULES = /[\\/](src[\\/]lib[\\/](contract|contracts[\\/][\w-]+)\.ts|node_modules[\\/]typebox[\\/])/
+
 export default defineConfig({
   plugins: [
     // a screen file without its row in the screen table, or a row without its file, stops the build
@@ -51,6 +54,11 @@ export default defineConfig({
     },
     chunkSizeWarningLimit: 200,
     rolldownOptions: {
+      // The endpoint contracts and their schema library only give the client types: nothing of them is run
+      // there, so when nothing reads them they are not bundled.
+      treeshake: {
+        moduleSideEffects: (id: string) => (CONTRACT_MODULES.test(id) ? false : undefined),
+      },
       output: {
         codeSplitting: {
           groups: [

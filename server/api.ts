@@ -2,6 +2,8 @@
 // Endpoint groups (routes/*.ts) only declare `Endpoint`s; this file wires them up.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
+import { Type } from 'typebox'
+import type { Contract, InputOf, Method } from '../src/lib/contract.ts'
 import type { Db, MemberRow } from './db.ts'
 import { BusyError, memberForToken } from './auth.ts'
 import { CODE, MSG, fail } from './envelope.ts'
@@ -18,34 +20,61 @@ export const FORM_BODY_LIMIT = 64 * 1024
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024
 
 export type Role = 'member' | 'teacher' | 'school'
-type Method = 'GET' | 'POST'
 
-export interface EndpointContext<M extends MemberRow | undefined> {
+/**
+ * The validator's settings: form fields are text and stay text (a list is never read as one value), and
+ * fields a contract does not name are dropped.
+ */
+export const API_AJV = { customOptions: { coerceTypes: false, removeAdditional: true } } as const
+
+export interface EndpointContext<M extends MemberRow | undefined, In extends FormRecord = FormRecord> {
   request: FastifyRequest
   reply: FastifyReply
   db: Db
-  /** Query fields, then body fields (a body field wins over a query field of the same name). */
-  input: FormRecord
+  /** Query fields, then body fields (a body field wins over a query field of the same name), as the contract let them through. */
+  input: In
   /** File parts of a multipart body. */
   files: UploadedFile[]
-  /** The signed-in member; always set when the endpoint has `auth`. */
+  /** The signed-in member; always set unless the contract lets guests call. */
   member: M
   /** The `tome` header as sent ('' when absent). */
   token: string
 }
 
+type MemberOf<C extends Contract> = C['access'] extends 'guest' ? MemberRow | undefined : MemberRow
+// The reply type of a contract is what the client reads; handlers are not held to it yet.
 type Answer = Envelope | Promise<Envelope>
 
-interface EndpointBase {
-  method: Method | readonly Method[]
-  /** A path from ROUTE_PATHS, e.g. ROUTE_PATHS.login.out. */
-  path: string
+export interface ContractEndpoint<C extends Contract = Contract> {
+  contract: C
+  // tells a table's older entries apart (they give their path themselves)
+  path?: undefined
+  auth?: undefined
   bodyLimit?: number
+  // method syntax: a table of endpoints holds handlers of different contracts
+  handler(ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>): Answer
 }
 
-export type Endpoint =
-  | (EndpointBase & { auth?: undefined; handler: (ctx: EndpointContext<MemberRow | undefined>) => Answer })
-  | (EndpointBase & { auth: Role; handler: (ctx: EndpointContext<MemberRow>) => Answer })
+// Endpoints still declared without a contract: their fields reach the handler unchecked.
+type LegacyEndpoint =
+  | { method: Method; path: string; bodyLimit?: number; auth?: undefined; handler: (ctx: EndpointContext<MemberRow | undefined>) => Answer }
+  | { method: Method; path: string; bodyLimit?: number; auth: Role; handler: (ctx: EndpointContext<MemberRow>) => Answer }
+export type Endpoint = LegacyEndpoint | ContractEndpoint
+
+const OPEN_FORM = Type.Object({})
+function contractOf(ep: Endpoint): Contract {
+  if ('contract' in ep) return ep.contract
+  return { method: ep.method, path: ep.path, access: ep.auth ?? 'guest', input: OPEN_FORM, example: {} }
+}
+
+/** An endpoint answering a contract; the handler's input and reply are typed by it. */
+export function endpoint<C extends Contract>(
+  contract: C,
+  handler: (ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>) => Answer,
+  opts: { bodyLimit?: number } = {},
+): ContractEndpoint<C> {
+  return { contract, handler, ...opts }
+}
 
 export function tokenOf(request: FastifyRequest): string {
   const v = request.headers.tome
@@ -73,24 +102,35 @@ function queryPairs(request: FastifyRequest): [string, string][] {
 
 const PATH_RE = /^[A-Za-z]+\/[A-Za-z0-9_]+\.html$/
 
-function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
-  if (!PATH_RE.test(ep.path)) throw new Error(`Endpoint path "${ep.path}" is not <group>/<action>.html`)
-  const bodyLimit = ep.bodyLimit ?? FORM_BODY_LIMIT
-  api.route({
-    method: typeof ep.method === 'string' ? ep.method : [...ep.method],
-    url: `/${ep.path}`,
-    bodyLimit,
-    handler: async (request, reply) => {
-      const token = tokenOf(request)
-      let member: MemberRow | undefined
-      if (ep.auth) {
-        const who = authenticate(db, token, ep.auth)
-        if (who.refusal) return who.refusal
-        member = who.member
-      } else if (token) {
-        member = memberForToken(db, token)
-      }
+interface Admitted {
+  member: MemberRow | undefined
+  files: UploadedFile[]
+}
+const admitted = new WeakMap<FastifyRequest, Admitted>()
 
+/** The member behind the token if the contract admits them, or the refusal to answer. */
+function admit(db: Db, c: Contract, token: string): { member?: MemberRow; refusal?: Envelope } {
+  if (c.access === 'guest') return { member: token ? memberForToken(db, token) : undefined }
+  const who = authenticate(db, token, c.access)
+  if (who.refusal) return who
+  if (c.completed && who.member.is_over !== 1) return { refusal: fail(CODE.PROFILE_INCOMPLETE, c.completed) }
+  return who
+}
+
+function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
+  const c = contractOf(ep)
+  if (!PATH_RE.test(c.path)) throw new Error(`Endpoint path "${c.path}" is not <group>/<action>.html`)
+  api.route({
+    method: c.method,
+    url: `/${c.path}`,
+    bodyLimit: ep.bodyLimit ?? FORM_BODY_LIMIT,
+    // a GET's fields are checked as its query, a POST's (query and body together) as its body
+    schema: c.method === 'GET' ? { querystring: c.input } : { body: c.input },
+    // who may call is settled before the fields are read, so an expired session always hears so
+    preValidation: async (request, reply) => {
+      const token = tokenOf(request)
+      const { member, refusal } = admit(db, c, token)
+      if (refusal) return reply.send(refusal)
       const pairs = queryPairs(request)
       let files: UploadedFile[] = []
       const body = request.body as [string, string][] | MultipartBody | undefined
@@ -101,9 +141,16 @@ function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
         files = body.files
       }
       const input = parseForm(pairs)
-      const ctx = { request, reply, db, input, files, token }
-      // `auth` decides which handler type applies; member is set whenever auth is
-      return ep.auth ? ep.handler({ ...ctx, member: member as MemberRow }) : ep.handler({ ...ctx, member })
+      if (c.method === 'GET') request.query = input
+      else request.body = input
+      admitted.set(request, { member, files })
+    },
+    handler: async (request, reply) => {
+      const { member, files } = admitted.get(request) as Admitted
+      const input = (c.method === 'GET' ? request.query : request.body) as FormRecord
+      const ctx = { request, reply, db, input, files, token: tokenOf(request), member }
+      // the contract's access decided whether member may be undefined
+      return ep.handler(ctx as never)
     },
   })
 }

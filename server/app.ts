@@ -1,7 +1,7 @@
 // Builds the dev service: API, database, built client. Listening is left to the caller.
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
+import { API_AJV, FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
 import { configurePasswordWork, passwordWork, startPurging } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
 import {
@@ -93,6 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           }
         : false,
       bodyLimit: FORM_BODY_LIMIT,
+      ajv: API_AJV,
       trustProxy: opts.trustProxy ?? false,
       // a slow or silent peer cannot hold a connection for ever
       requestTimeout,

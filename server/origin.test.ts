@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
-import { registerApi, type Endpoint } from './api.ts'
+import { Type } from 'typebox'
+import { contract } from '../src/lib/contract.ts'
+import { endpoint, registerApi, type Endpoint } from './api.ts'
 import { openDatabase, type Db } from './db.ts'
 import { ok } from './envelope.ts'
 import { SAME_SITE_ONLY } from './origin.ts'
@@ -17,14 +19,12 @@ let dir: string
 let reached: string[] = []
 
 // stand-ins: what matters is whether a request gets to the endpoint at all
-const endpoints: Endpoint[] = [checklogin, register, resetpwd, OPEN].map((path) => ({
-  method: 'POST',
-  path,
-  handler: () => {
+const endpoints: Endpoint[] = [checklogin, register, resetpwd, OPEN].map((path) =>
+  endpoint(contract({ method: 'POST', path, access: 'guest', input: Type.Object({}), example: {} }), () => {
     reached.push(path)
     return ok(null)
-  },
-}))
+  }),
+)
 
 beforeAll(async () => {
   dir = tempDir('origin')

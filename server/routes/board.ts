@@ -1,7 +1,7 @@
 // The community board of both roles: feed, detail, replies, reply notices, my posts, writing, deleting, sharing.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
-import type { Endpoint, EndpointContext } from '../api.ts'
+import { endpoint, type Endpoint, type EndpointContext } from '../api.ts'
 import type { MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -15,7 +15,7 @@ import {
 } from '../board.ts'
 import { isBlankText } from '../text.ts'
 
-const B = ROUTE_PATHS.bbs
+const C = CONTRACTS.bbs
 /** Three gallery pictures as data URLs (1000 px on the longer side) with their base64 overhead. */
 export const BBS_BODY_LIMIT = 24 * 1024 * 1024
 
@@ -82,7 +82,6 @@ function mine({ db, member, input }: Ctx): Envelope {
 
 function add(ctx: Ctx): Envelope {
   const { db, member, input, request } = ctx
-  if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, '请先完善资料再发布动态')
   const content = formText(input, 'content')
   const files = texts(input, 'file')
   const address = formText(input, 'address').trim() || '未知'
@@ -109,13 +108,13 @@ function share({ db, member, input }: Ctx): Envelope {
 }
 
 export const boardEndpoints: readonly Endpoint[] = [
-  { method: 'GET', path: B.list, auth: 'member', handler: feed },
-  { method: 'GET', path: B.info, auth: 'member', handler: info },
-  { method: 'GET', path: B.replylist, auth: 'member', handler: replies },
-  { method: 'POST', path: B.reply, auth: 'member', handler: reply },
-  { method: 'POST', path: B.del, auth: 'member', handler: del },
-  { method: 'GET', path: B.noread, auth: 'member', handler: notices },
-  { method: 'GET', path: B.mybbs, auth: 'member', handler: mine },
-  { method: 'POST', path: B.addBbs, auth: 'member', bodyLimit: BBS_BODY_LIMIT, handler: add },
-  { method: 'POST', path: B.share, auth: 'member', handler: share },
+  endpoint(C.list, feed),
+  endpoint(C.info, info),
+  endpoint(C.replylist, replies),
+  endpoint(C.reply, reply),
+  endpoint(C.del, del),
+  endpoint(C.noread, notices),
+  endpoint(C.mybbs, mine),
+  endpoint(C.addBbs, add, { bodyLimit: BBS_BODY_LIMIT }),
+  endpoint(C.share, share),
 ]

@@ -223,7 +223,7 @@ export function createResumeEditor(env: Env) {
   async function uploadHead(picture: string): Promise<void> {
     kit.loading(UPLOADING)
     try {
-      const reply = await tools.ajaxRequest<unknown>('post', route.teacher.updateResume, { file: picture, type: 8 })
+      const reply = await tools.ajaxRequest('post', route.teacher.updateResume, { file: picture, type: 8 })
       kit.closeLoading()
       if (reply.errcode === ERR_OK && text(reply.avatar)) {
         r().avatar = text(reply.avatar)

@@ -1,121 +1,90 @@
-// The endpoint catalogue: every address a screen calls comes from here.
-// Paths are relative to the API base; `route` holds the full addresses.
+// The endpoint catalogue: every address a screen calls comes from here, and every endpoint's contract
+// (who may call, its fields, its reply) is declared beside it in ./contracts/. Paths are relative to the
+// API base; `route` holds the full addresses, each typed by its contract.
+import type { Contract } from './contract'
+import { ROUTE_PATHS } from './route-paths'
+import { boardContracts } from './contracts/board'
+import { commonContracts } from './contracts/common'
+import { contactsContracts } from './contracts/contacts'
+import { loginContracts } from './contracts/login'
+import { memberSchoolContracts } from './contracts/member-school'
+import { memberTeacherContracts } from './contracts/member-teacher'
+import { moneyContracts } from './contracts/money'
+import { partnerContracts } from './contracts/partner'
+import { positionsContracts } from './contracts/positions'
+import { profilesContracts } from './contracts/profiles'
+import { registerContracts } from './contracts/register'
+import { resumeEditorContracts } from './contracts/resume-editor'
+import { resumesContracts } from './contracts/resumes'
+import { schoolProfileContracts } from './contracts/school-profile'
+import { schoolContracts } from './contracts/school'
+import { settingsContracts } from './contracts/settings'
+import { superContracts } from './contracts/super'
+import { tasksContracts } from './contracts/tasks'
+import { teacherContracts } from './contracts/teacher'
+import { toolsContracts } from './contracts/tools'
+import { uploadsContracts } from './contracts/uploads'
 
-export const ROUTE_PATHS = {
-  common: {
-    getsession: 'common/getSessionKey.html',
-    getmobile: 'common/getMobile.html',
-    banner: 'common/getBanner.html',
-    config: 'common/getConfig.html',
-    sendsms: 'common/sendSms.html',
-    qrcode: 'common/createQrcode.html',
-    upload: 'common/upload.html',
-    supuer: 'common/supuer.html',
-    getnotice: 'common/getnotice.html',
-  },
-  login: {
-    register: 'login/register.html',
-    resetpwd: 'login/resetPassword.html',
-    checklogin: 'login/checkLogin.html',
-    checktoken: 'login/checktoken.html',
-    changemobile: 'login/changeMobile.html',
-    out: 'login/out.html',
-  },
-  bbs: {
-    list: 'bbs/tbbsList.html',
-    addBbs: 'bbs/addBbs.html',
-    info: 'bbs/bbsInfo.html',
-    replylist: 'bbs/bbsReply.html',
-    reply: 'bbs/reply.html',
-    del: 'bbs/del.html',
-    share: 'bbs/share.html',
-    mybbs: 'bbs/mybbs.html',
-    noread: 'bbs/read_remind.html',
-  },
-  teacher: {
-    joblist: 'teacher/joblist.html',
-    jobinfo: 'teacher/jobinfo.html',
-    jobpublisher: 'teacher/jobpublisher.html',
-    getTelnumber: 'teacher/getTelnumber.html',
-    delivery: 'teacher/delivery.html',
-    collection: 'teacher/collection.html',
-    myinfo: 'teacher/memberInfo.html',
-    mylist: 'teacher/mylist.html',
-    resumeInfo: 'teacher/resumeInfo.html',
-    updateResume: 'teacher/updateResume.html',
-    getCardList: 'teacher/getCardList.html',
-    getSupStatus: 'teacher/getSupStatus.html',
-    supApplication: 'teacher/supApplication.html',
-    backlist: 'teacher/backlist.html',
-    addBack: 'teacher/addBack.html',
-    delBack: 'teacher/delBack.html',
-    perfect: 'teacher/perfect.html',
-    renwu: 'teacher/renwu.html',
-    stealth: 'teacher/stealth.html',
-    getstealthStatus: 'teacher/getstealthStatus.html',
-  },
-  school: {
-    list: 'school/schoolList.html',
-    info: 'school/schoolInfo.html',
-    index: 'school/index.html',
-    position: 'school/position.html',
-    getposition: 'school/getposition.html',
-    delposition: 'school/delposition.html',
-    saveposition: 'school/saveposition.html',
-    myinfo: 'school/myinfo.html',
-    resumelist: 'school/resumelist.html',
-    yilianxi: 'school/yilianxi.html',
-    resumeinfo: 'school/resumeinfo.html',
-    getResumeList: 'school/getResumeList.html',
-    getAllResumeList: 'school/getAllResumeList.html',
-    smsInvite: 'school/smsInvite.html',
-    mybrowse: 'school/mybrowse.html',
-    browsemy: 'school/browsemy.html',
-    mycollect: 'school/mycollect.html',
-    addcollect: 'school/addcollect.html',
-    supTeacher: 'school/supTeacher.html',
-    collectmy: 'school/collectmy.html',
-    upgrade: 'school/upgrade.html',
-    saveschool: 'school/saveschool.html',
-    perfect: 'school/perfect.html',
-    renwu: 'school/renwu.html',
-    Telcallback: 'school/Telcallback.html',
-    updateAvatar: 'school/updateAvatar.html',
-  },
-  member: {
-    feedBack: 'member/feedBack.html',
-    addhhr: 'member/addhhr.html',
-    hhrpost: 'member/hhrpost.html',
-    myreferrer: 'member/myreferrer.html',
-    hhrcenter: 'member/hhrcenter.html',
-    commissionList: 'member/commissionList.html',
-    ranking: 'member/ranking.html',
-    consumptionLog: 'member/consumptionLog.html',
-    walletHome: 'member/walletHome.html',
-    withdrawSub: 'member/withdrawSub.html',
-    getbind: 'member/getBind.html',
-    bindUnionid: 'member/bindUnionid.html',
-    unbind: 'member/unBind.html',
-  },
-  pay: {
-    resumepay: 'tools/resumepay.html',
-  },
-  wxpay: {
-    create: 'wxpay/createPayOrder.html',
-    callback: 'wxpay/callback.html',
-  },
-  // the version check: a plain fetch under the web site's /api-v2/, not the API base
-  version: {
-    check: 'tools/checkVersion.html',
-  },
-  // chunked video upload: sent directly, not through the service client
-  video: {
-    upload: 'teacher/uploadvideo.html',
-  },
-} as const
+export { ROUTE_PATHS }
 
 type Paths = typeof ROUTE_PATHS
-export type Route = { [G in keyof Paths]: { [K in keyof Paths[G]]: string } } & {
+
+// Each file of ./contracts/ gives the contracts of a few groups; a group may be shared by several files.
+type Fragment = Record<string, Record<string, Contract>>
+type Both<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never
+type Merged<F> = { [G in F extends unknown ? keyof F : never]: Both<F extends Record<G, infer V> ? V : never> }
+
+function merge<F extends Fragment[]>(...fragments: F): Merged<F[number]> {
+  const out: Fragment = {}
+  for (const fragment of fragments) {
+    for (const [group, contracts] of Object.entries(fragment)) out[group] = { ...out[group], ...contracts }
+  }
+  return out as Merged<F[number]>
+}
+
+function buildContracts() {
+  return merge(
+    boardContracts(),
+    commonContracts(),
+    contactsContracts(),
+    loginContracts(),
+    memberSchoolContracts(),
+    memberTeacherContracts(),
+    moneyContracts(),
+    partnerContracts(),
+    positionsContracts(),
+    profilesContracts(),
+    registerContracts(),
+    resumeEditorContracts(),
+    resumesContracts(),
+    schoolProfileContracts(),
+    schoolContracts(),
+    settingsContracts(),
+    superContracts(),
+    tasksContracts(),
+    teacherContracts(),
+    toolsContracts(),
+    uploadsContracts(),
+  )
+}
+
+/**
+ * Every endpoint's contract, keyed like ROUTE_PATHS. Built only where it is read (the service and the tests):
+ * the client takes nothing but its types.
+ */
+export const CONTRACTS = /* @__PURE__ */ buildContracts()
+export type Contracts = ReturnType<typeof buildContracts>
+
+/** A full address carrying its endpoint's contract as a type. */
+export type Address<C extends Contract = Contract> = string & { readonly contract?: C }
+
+type ContractAt<G extends keyof Paths, K extends keyof Paths[G]> = G extends keyof Contracts
+  ? K extends keyof Contracts[G]
+    ? Contracts[G][K] extends Contract ? Contracts[G][K] : Contract
+    : Contract
+  : Contract
+
+export type Route = { [G in keyof Paths]: { [K in keyof Paths[G]]: Address<ContractAt<G, K>> } } & {
   common: { baseUri: string }
 }
 

@@ -7,6 +7,8 @@ import { ERR_LOGIN_EXPIRED, type Envelope } from './types'
 import { screenAddress } from './nav'
 import { int, isHeaderToken, isRecord, text } from './read'
 import { PERSIST } from './keys'
+import type { Contract, ReplyOf, WireInput } from './contract'
+import type { Address } from './route'
 
 export const REQUEST_TIMEOUT_MS = 10_000
 
@@ -39,6 +41,8 @@ function asEnvelope(reply: unknown): { env: Envelope; silent: boolean } {
   const env = { ...reply, errcode, errmsg: errmsg || (errcode === 0 ? '' : errcode === ERR_LOGIN_EXPIRED ? LOGIN_EXPIRED_TEXT : GENERAL_REFUSAL) }
   return { env, silent: errcode !== 0 && errmsg === '' }
 }
+
+type MethodOf<C extends Contract> = C['method']
 
 export interface RequestOptions {
   /** Non-zero codes that are answers of this endpoint, not refusals (a status such as "already unlocked"). */
@@ -82,9 +86,16 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
     return env
   }
 
-  function ajaxRequest<T = unknown>(method: 'get' | 'post' | 'GET' | 'POST', url: string, params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+  /** A call of an endpoint: its method, fields and reply are typed by the address's contract. */
+  function ajaxRequest<C extends Contract>(
+    method: MethodOf<C> | Lowercase<MethodOf<C>>,
+    url: Address<C>,
+    params?: WireInput<C>,
+    options: RequestOptions = {},
+  ): Promise<Envelope<ReplyOf<C>>> {
+    type T = ReplyOf<C>
     const loginAddress = loginAt()
-    const fields = encodeForm(params)
+    const fields = encodeForm(params as Params | undefined)
     const isGet = method.toLowerCase() === 'get'
     const answer = requestJson(transport, {
       method: isGet ? 'GET' : 'POST',
@@ -103,7 +114,8 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
   }
 
   /** A multipart upload: no time-out, and the screen is held by a blocking mask (showing `maskText`) until the reply. */
-  function ajaxUpload<T = unknown>(url: string, formData: FormData, maskText?: string): Promise<Envelope<T>> {
+  function ajaxUpload<C extends Contract>(url: Address<C>, formData: FormData, maskText?: string): Promise<Envelope<ReplyOf<C>>> {
+    type T = ReplyOf<C>
     const loginAddress = loginAt()
     kit.block(maskText)
     return requestJson(transport, { method: 'POST', url, body: formData, headers: { tome: token() } })

@@ -31,9 +31,9 @@ const env = (persist: Record<string, string> = {}, at = 'pages/login.html') => f
 describe('against the dev service', () => {
   it('signs in with a form body, then the token header carries the session', async () => {
     const { tools, route, stores } = env()
-    const reply = await tools.ajaxRequest<{ token: string }>('post', route.login.checklogin, { mobile: '13800000001', password: 'wire-pass-1' })
+    const reply = await tools.ajaxRequest('post', route.login.checklogin, { mobile: '13800000001', password: 'wire-pass-1' })
     expect(reply.errcode).toBe(0)
-    stores.persist.setItem('token', reply.data!.token)
+    stores.persist.setItem('token', (reply.data as { token: string }).token)
     const check = await tools.ajaxRequest('get', route.login.checktoken)
     expect(check.errcode).toBe(0)
     expect(isRecord(check.member) && isRecord(check.member.data) && check.member.data.mobile).toBe('13800000001')

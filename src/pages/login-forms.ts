@@ -65,7 +65,7 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
       is_school: identity === 'school' ? 1 : 0,
       unionid,
     }
-    tools.ajaxRequest<SignInData>('post', route.login.register, fields).then(
+    tools.ajaxRequest('post', route.login.register, fields).then(
       (reply) => {
         ready()
         const session = reply.errcode === ERR_OK ? readSession(reply.data) : null

@@ -107,7 +107,7 @@ export function createSignIn(env: Env) {
       state.submitting = false
       state.submitCaption = '登录'
     }
-    tools.ajaxRequest<SignInData>('post', route.login.checklogin, { mobile, password }).then(
+    tools.ajaxRequest('post', route.login.checklogin, { mobile, password }).then(
       (reply) => {
         ready()
         if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
@@ -148,7 +148,7 @@ export function createSignIn(env: Env) {
     stores.persist.setItem(PERSIST.wxuser, JSON.stringify(user))
     let reply
     try {
-      reply = await tools.ajaxRequest<SignInData>('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
+      reply = await tools.ajaxRequest('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
     } catch {
       return
     }

@@ -1,0 +1,2 @@
+// Contracts of the endpoints answered in server/routes/common.ts.
+export const commonContracts = () => ({})

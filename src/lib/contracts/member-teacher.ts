@@ -1,0 +1,2 @@
+// Contracts of the endpoints answered in server/routes/member-teacher.ts.
+export const memberTeacherContracts = () => ({})

@@ -1,0 +1,2 @@
+// Contracts of the endpoints answered in server/routes/partner.ts.
+export const partnerContracts = () => ({})

@@ -1,0 +1,2 @@
+// Contracts of the endpoints answered in server/routes/positions.ts.
+export const positionsContracts = () => ({})

@@ -23,6 +23,8 @@ interface Schema {
   maxLength?: number
   maxItems?: number
   anyOf?: Schema[]
+  enum?: string[]
+  const?: string
 }
 
 const MARKER = 'zz-unknown-field-7f3a'
@@ -81,13 +83,19 @@ function refusedCases(schema: Schema, example: Record<string, Json>): Case[] {
 
 /** Some valid text for a list entry the example does not give. */
 function sample(s: Schema): Json {
-  if (s.type === 'object') return Object.fromEntries((s.required ?? []).map((k) => [k, sample(s.properties![k])]))
+  if (s.type === 'object') {
+    // a row of optional fields still sends one, or it would not be sent at all
+    const names = s.required?.length ? s.required : Object.keys(s.properties ?? {}).slice(0, 1)
+    return Object.fromEntries(names.map((k) => [k, sample(s.properties![k])]))
+  }
   return '1'
 }
 
 /** Fields with no upper limit: every text has a longest length and every list a largest count. */
 function unbounded(s: Schema, at = ''): string[] {
   if (s.anyOf) return s.anyOf.flatMap((o) => unbounded(o, at))
+  // one of a few values
+  if (s.enum || s.const !== undefined) return []
   if (s.type === 'string') return s.maxLength === undefined ? [at] : []
   if (s.type === 'array') return [...(s.maxItems === undefined ? [at] : []), ...(s.items ? unbounded(s.items, `${at}[]`) : [])]
   if (s.type === 'object') return Object.entries(s.properties ?? {}).flatMap(([k, v]) => unbounded(v, at ? `${at}.${k}` : k))

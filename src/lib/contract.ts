@@ -51,7 +51,7 @@ export const Page = Type.String({ pattern: '^[1-9]\\d{0,5}$', maxLength: 6 })
 /** A mobile number as typed: digits, checked for its form by the endpoint itself. */
 export const Mobile = Digits(11, true)
 /** One of a few values. */
-export const OneOf = <const V extends string>(values: readonly V[]) => Type.Union(values.map((v) => Type.Literal(v)))
+export const OneOf = <const V extends string[]>(values: [...V]) => Type.Enum(values)
 /** A list of at most `max` entries. */
 export const List = <T extends TSchema>(item: T, max: number) => Type.Array(item, { maxItems: max })
 

@@ -120,7 +120,8 @@ describe('telephone number and its payment', () => {
     ['a school without a finished profile', () => ({ paykey: 'view_school_tel', school_id: String(addSchool(app.db, { name: '丙', complete: false })) }), 'teacher', 4004, '学校不存在'],
     ['a teacher buying a teacher’s number, which only schools may', () => ({ paykey: 'view_teacher_tel', resume_id: '1' }), 'teacher', 403, '无权访问'],
     ['a paykey not sold', () => ({ paykey: 'view_everything', school_id: String(school) }), 'teacher', 4002, '暂不支持该项目'],
-    ['no paykey', () => ({ school_id: String(school) }), 'teacher', 4002, '暂不支持该项目'],
+    // a request without the item is malformed: refused before the wallet is read
+    ['no paykey', () => ({ school_id: String(school) }), 'teacher', 400, '请求格式有误'],
   ] as const)('refuses %s without charging', async (_label, form, role, errcode, errmsg) => {
     const buyer = role === 'teacher' ? teacher : addMember(app.db, 'school', { money: 25 })
     const answer = await call('POST', resumepay, form(), createSession(app.db, buyer))

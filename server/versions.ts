@@ -1,5 +1,6 @@
 // The app's current release and its two packages (full and resource), answered with their SHA-256 digests, so the phone installs only the bytes the service published.
 import crypto from 'node:crypto'
+import { CONTRACTS } from '../src/lib/route.ts'
 
 export const RELEASE = {
   version: '1.1.26',
@@ -41,7 +42,7 @@ export function packageDigest(kind: PackageKind, version: string = RELEASE.versi
 
 /** Where the web site hands out a package of the current release (answered by the version group). */
 export const packageUrl = (kind: PackageKind) => `/api-v2/${PACKAGE_PATH}?kind=${kind}`
-export const PACKAGE_PATH = 'tools/package.html'
+export const PACKAGE_PATH = CONTRACTS.version.package.path
 
 /** The version reply: the fields the phone reads, each package with its digest beside it. */
 export function versionReply() {

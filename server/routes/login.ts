@@ -1,7 +1,7 @@
 // Endpoints of the "login" group: sign-in, token check, sign-out.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import {
   addressKey,
   clearSignInFailures,
@@ -74,33 +74,20 @@ function wechatSignIn(db: Db, input: FormRecord) {
 }
 
 export const loginEndpoints: Endpoint[] = [
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.login.checklogin,
-    handler: ({ db, input, request }) => {
-      const actionty = formText(input, 'actionty').trim()
-      if (actionty === 'app') return wechatSignIn(db, input)
-      if (actionty) return fail(CODE.LOGIN_FAILED, '不支持的登录方式')
-      return passwordSignIn(db, input, addressKey(request.ip))
-    },
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.login.checktoken,
-    // asked by the sign-in screen itself, so a bad token is 1001 here, not the "expired" 1002
-    handler: ({ db, token }) => {
-      const member = memberForToken(db, token)
-      if (!member) return fail(CODE.LOGIN_FAILED, '登录已失效，请重新登录')
-      return { errcode: CODE.OK, errmsg: 'ok', data: null, member: { data: publicMember(member) } }
-    },
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.login.out,
-    auth: 'member',
-    handler: ({ db, token }) => {
-      deleteSession(db, token)
-      return ok(null, '已退出登录')
-    },
-  },
+  endpoint(CONTRACTS.login.checklogin, ({ db, input, request }) => {
+    const actionty = formText(input, 'actionty').trim()
+    if (actionty === 'app') return wechatSignIn(db, input)
+    if (actionty) return fail(CODE.LOGIN_FAILED, '不支持的登录方式')
+    return passwordSignIn(db, input, addressKey(request.ip))
+  }),
+  // asked by the sign-in screen itself, so a bad token is 1001 here, not the "expired" 1002
+  endpoint(CONTRACTS.login.checktoken, ({ db, token }) => {
+    const member = memberForToken(db, token)
+    if (!member) return fail(CODE.LOGIN_FAILED, '登录已失效，请重新登录')
+    return { errcode: CODE.OK, errmsg: 'ok', data: null, member: { data: publicMember(member) } }
+  }),
+  endpoint(CONTRACTS.login.out, ({ db, token }) => {
+    deleteSession(db, token)
+    return ok(null, '已退出登录')
+  }),
 ]

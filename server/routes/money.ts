@@ -2,9 +2,9 @@
 // Points reach a wallet only from a gateway notification whose signature and amount check out, once per order.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, MSG, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -42,7 +42,7 @@ declare module 'fastify' {
 // The merchant's identifiers at the gateway: public, unlike the key.
 const MCH_ID = '1900000109'
 const MCH_APPID = 'wx5e7d1c0a9b3f2d41'
-const NOTIFY_PATH = 'wxpay/notify.html'
+const NOTIFY_PATH = CONTRACTS.wxpay.notify.path
 const RECHARGE_MIN_FEN = 1000
 
 /** The banks a withdrawal can go to, in the order the drop-down offers them. */
@@ -242,40 +242,12 @@ function consumptionLog(db: Db, member: MemberRow, input: FormRecord): Envelope 
 }
 
 export const moneyEndpoints: Endpoint[] = [
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.wxpay.create,
-    auth: 'member',
-    handler: ({ db, request, member, input }) => createPayOrder(db, request.server.wallet, member, input),
-  },
-  {
-    method: 'POST',
-    path: NOTIFY_PATH,
-    // the gateway's call: its signature is the credential
-    handler: ({ db, request, input }) => notify(db, request.server.wallet, input, request.log, request.server.clock.now()),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.wxpay.callback,
-    // the app sends it without the token header
-    handler: ({ db, request, input }) => callback(db, request.server.wallet, input),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.member.walletHome,
-    auth: 'member',
-    handler: ({ db, request, member }) => walletHome(db, request.server.wallet, member),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.member.withdrawSub,
-    auth: 'member',
-    handler: ({ db, request, member, input }) => withdrawSub(db, request.server.wallet, member, input),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.member.consumptionLog,
-    auth: 'member',
-    handler: ({ db, member, input }) => consumptionLog(db, member, input),
-  },
+  endpoint(CONTRACTS.wxpay.create, ({ db, request, member, input }) => createPayOrder(db, request.server.wallet, member, input)),
+  // the gateway's call: its signature is the credential
+  endpoint(CONTRACTS.wxpay.notify, ({ db, request, input }) => notify(db, request.server.wallet, input, request.log, request.server.clock.now())),
+  // the app sends it without the token header
+  endpoint(CONTRACTS.wxpay.callback, ({ db, request, input }) => callback(db, request.server.wallet, input)),
+  endpoint(CONTRACTS.member.walletHome, ({ db, request, member }) => walletHome(db, request.server.wallet, member)),
+  endpoint(CONTRACTS.member.withdrawSub, ({ db, request, member, input }) => withdrawSub(db, request.server.wallet, member, input)),
+  endpoint(CONTRACTS.member.consumptionLog, ({ db, member, input }) => consumptionLog(db, member, input)),
 ]

@@ -1,8 +1,8 @@
 // SMS codes, registration and the password reset by code.
 import type { FastifyRequest } from 'fastify'
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { fail, ok } from '../envelope.ts'
@@ -104,20 +104,10 @@ export async function resetByCode(db: Db, input: FormRecord) {
 }
 
 export const registerEndpoints: Endpoint[] = [
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.common.sendsms,
-    handler: ({ db, input, request }) => sendSms(db, request.server.sms, input, request),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.login.register,
-    handler: ({ db, input }) => register(db, input),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.login.resetpwd,
-    // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
-    handler: ({ db, input, token }) => (formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input)),
-  },
+  endpoint(CONTRACTS.common.sendsms, ({ db, input, request }) => sendSms(db, request.server.sms, input, request)),
+  endpoint(CONTRACTS.login.register, ({ db, input }) => register(db, input)),
+  // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
+  endpoint(CONTRACTS.login.resetpwd, ({ db, input, token }) =>
+    formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input),
+  ),
 ]

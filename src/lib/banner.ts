@@ -38,9 +38,9 @@ export function createBanner(env: Env) {
   const fetchOnce = () =>
     (reply ??= env.tools.ajaxRequest('get', env.route.common.banner).then(
       (r): Record<string, unknown> => {
-        const ok = r.errcode === 0 && isRecord(r.data)
-        state.failed = !ok
-        return ok ? (r.data as Record<string, unknown>) : {}
+        const data = r.errcode === 0 && isRecord(r.data) ? r.data : undefined
+        state.failed = !data
+        return data ?? {}
       },
       (): Record<string, unknown> => {
         state.failed = true

@@ -2,13 +2,17 @@
 // the phone's channels, the order at the service, the payment on the phone, the payment report.
 import { reactive } from 'vue'
 import type { PayChannel } from '@/platform/bridge'
-import type { Params } from '@/platform/http'
+import type { WireInput } from './contract'
 import type { Env } from './env'
+import type { Contracts } from './route'
 import { isRecord, parseJson, text } from './read'
 import { ERR_OK } from './types'
 
 /** Channels the app never offers. */
 const SKIPPED = ['qhpay', 'qihoo']
+
+/** An order's fields as the screen gives them; the wire's own fields the service does not read may go along. */
+export type PayOrder = WireInput<Contracts['wxpay']['create']>
 
 export const PAY_FAILED = { title: '支付失败：', message: '取消支付' }
 /** While a paid order's report is tried again; the mask also keeps the member from paying twice. */
@@ -60,11 +64,13 @@ export function createPayFlow(env: Env) {
    * Orders at the service and pays on the phone with WeChat, reports the payment (again, a few times, when
    * the report is lost) and goes back. True once paid. `waiting` shows the waiting indicator while the order is made.
    */
-  async function appPay(order: Params, { waiting }: { waiting: boolean }): Promise<boolean> {
+  async function appPay(order: PayOrder, { waiting }: { waiting: boolean }): Promise<boolean> {
     const channel = pay.pays.wxpay
     if (waiting) kit.loading('')
+    // trade_type goes along on the wire, though the service makes every order an app order
+    const request: PayOrder & { trade_type: string } = { ...order, trade_type: 'APP', appid: appId() }
     const reply = await tools
-      .ajaxRequest('post', route.wxpay.create, { ...order, trade_type: 'APP', appid: appId() })
+      .ajaxRequest('post', route.wxpay.create, request)
       .catch(() => null)
       .finally(() => waiting && kit.closeLoading())
     if (!reply) return false

@@ -4,7 +4,7 @@ import type { Env } from '@/lib/env'
 import { PERSIST, RUN } from '@/lib/keys'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
-import { ERR_OK, type MemberRecord, type SignInData } from '@/lib/types'
+import { ERR_OK, type MemberRecord } from '@/lib/types'
 import { readSession } from './login-signin'
 
 const REG_CAPTION = '下一步'

@@ -1,2 +1,32 @@
-// Contracts of the endpoints answered in server/routes/login.ts.
-export const loginContracts = () => ({})
+// Sign-in (by password or by WeChat), the token check and sign-out.
+import { Form, Opt, Text, contract, replyOf } from '../contract'
+import { ROUTE_PATHS } from '../route-paths'
+import type { SignInData } from '../types'
+
+const L = ROUTE_PATHS.login
+
+export const loginContracts = () => ({
+  login: {
+    checklogin: contract({
+      method: 'POST', path: L.checklogin, access: 'guest',
+      // a password sign-in sends mobile and password, a WeChat one unionid and actionty; a malformed number or an
+      // over-long password hears the service's own "wrong credentials" (passwords over 128 are never hashed)
+      input: Form({ mobile: Opt(Text(20)), password: Opt(Text(200)), unionid: Opt(Text(128)), actionty: Opt(Text(16)) }),
+      reply: replyOf<SignInData>(),
+      example: { mobile: '13800000001', password: 'wrong-password' },
+    }),
+    // the member comes beside the envelope's fields, not in `data`
+    checktoken: contract({
+      method: 'GET', path: L.checktoken, access: 'guest',
+      input: Form({}),
+      reply: replyOf<null>(),
+      example: {},
+    }),
+    out: contract({
+      method: 'GET', path: L.out, access: 'member',
+      input: Form({}),
+      reply: replyOf<null>(),
+      example: {},
+    }),
+  },
+})

@@ -14,7 +14,7 @@ export function createNotice(env: Env) {
     state.failed = false
     return tools.ajaxRequest('get', route.common.getnotice, { id }).then(
       (reply) => {
-        const data = isRecord(reply.data) ? reply.data : {}
+        const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
         if (reply.errcode !== 0 || !text(data.title)) {
           kit.toast('数据加载失败')
           state.failed = true

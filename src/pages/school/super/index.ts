@@ -117,8 +117,10 @@ export function createSuperSchool(env: Env) {
       }
       // outside the app runtime the order is made and its answer shown; paying is left to a web channel
       kit.loading('正在创建订单...')
+      // openid (none here) goes along on the wire; the service does not read it
+      const order = { goodsid, type: PACKAGE_ORDER, openid: '' }
       const reply = await tools
-        .ajaxRequest('post', route.wxpay.create, { goodsid, type: PACKAGE_ORDER, openid: '' })
+        .ajaxRequest('post', route.wxpay.create, order)
         .catch(() => null)
         .finally(() => kit.closeLoading())
       if (reply) kit.toast(reply.errmsg)

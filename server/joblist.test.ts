@@ -129,7 +129,8 @@ describe('teacher/joblist.html paging', () => {
     expect(second).toMatchObject({ current_page: 2, last_page: 2, total: 13 })
     expect([...first.data, ...second.data].map((j) => j.id)).toEqual(ids)
     expect(past).toEqual({ data: [], current_page: 3, last_page: 2, total: 13 })
-    expect(await feed({ ...form, page: 'x' })).toMatchObject({ current_page: 1 })
+    // a page that is not a number is a malformed request
+    expect((await callApi(app, 'GET', ROUTE_PATHS.teacher.joblist, { token, form: { ...form, page: 'x' } })).body).toMatchObject({ errcode: 400, errmsg: '请求格式有误' })
   })
 
   it('answers a feed without matches as one empty page', async () => {

@@ -84,7 +84,6 @@ export function supStatus(db: Db, teacher: MemberRow): Envelope<SupStatus> {
 
 /** "teacher/supApplication.html": the caption in `data`, `status` beside it. */
 export function applyForDispatch(db: Db, teacher: MemberRow): Envelope {
-  if (teacher.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, '请先完善简历再申请')
   return db
     .transaction((): Envelope => {
       const state = dispatchState(db, teacher.id)

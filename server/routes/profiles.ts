@@ -1,7 +1,7 @@
 // Profile completion of a new teacher and a new school: the profile, its pictures, and is_over set to 1.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
-import type { Endpoint, EndpointContext } from '../api.ts'
+import { endpoint, type Endpoint, type EndpointContext } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -221,6 +221,6 @@ function complete(db: Db, memberId: number, nickname: string, avatar: string, sa
 }
 
 export const profileEndpoints: readonly Endpoint[] = [
-  { method: 'POST', path: ROUTE_PATHS.teacher.perfect, auth: 'teacher', bodyLimit: PROFILE_BODY_LIMIT, handler: teacherPerfect },
-  { method: 'POST', path: ROUTE_PATHS.school.perfect, auth: 'school', bodyLimit: PROFILE_BODY_LIMIT, handler: schoolPerfect },
+  endpoint(CONTRACTS.teacher.perfect, teacherPerfect, { bodyLimit: PROFILE_BODY_LIMIT }),
+  endpoint(CONTRACTS.school.perfect, schoolPerfect, { bodyLimit: PROFILE_BODY_LIMIT }),
 ]

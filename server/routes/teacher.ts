@@ -1,7 +1,7 @@
 // Endpoints of the "teacher" group that serve the job feed and the job detail.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope, JobDetail, JobSummary, Publisher, PublisherJob, TelNumberData } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -25,6 +25,7 @@ import { SCHOOL_TEL_PRICE, TEL_HIDDEN_MSG, isUnlocked } from '../wallet.ts'
 import { recordSchoolView } from '../school-views.ts'
 import { JOB_TOP_FIRST } from '../packages.ts'
 
+const C = CONTRACTS.teacher
 const NO_SUCH_JOB = '职位不存在'
 const NO_SUCH_SCHOOL = '学校不存在'
 const MAX_KEY_LENGTH = 50
@@ -232,8 +233,6 @@ function addBack(db: Db, member: MemberRow, schoolId: number): Envelope {
 }
 
 function delivery(db: Db, member: MemberRow, input: FormRecord): Envelope {
-  // a school can do nothing with a hand-in that has no resume behind it
-  if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, '请先完善简历')
   const post = findVisiblePost(db, idOf(input, 'id'))
   if (!post) return fail(CODE.NO_SUCH_ITEM, NO_SUCH_JOB)
   if (idOf(input, 'school_id') !== post.school_id) return fail(CODE.MISMATCH, '职位与学校不符')
@@ -301,46 +300,11 @@ function jobPublisher(db: Db, input: FormRecord): Envelope {
 }
 
 export const teacherEndpoints: Endpoint[] = [
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.teacher.joblist,
-    auth: 'teacher',
-    handler: ({ db, request, member, input }) => jobList(db, member, input, request.server.clock.now()),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.teacher.jobinfo,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => jobInfo(db, member, idOf(input, 'id')),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.teacher.getTelnumber,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => telNumber(db, member, idOf(input, 'id')),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.teacher.collection,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => collection(db, member, idOf(input, 'id')),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.teacher.addBack,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => addBack(db, member, idOf(input, 'school_id')),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.teacher.delivery,
-    auth: 'teacher',
-    handler: ({ db, member, input }) => delivery(db, member, input),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.teacher.jobpublisher,
-    auth: 'teacher',
-    handler: ({ db, input }) => jobPublisher(db, input),
-  },
+  endpoint(C.joblist, ({ db, request, member, input }) => jobList(db, member, input, request.server.clock.now())),
+  endpoint(C.jobinfo, ({ db, member, input }) => jobInfo(db, member, idOf(input, 'id'))),
+  endpoint(C.getTelnumber, ({ db, member, input }) => telNumber(db, member, idOf(input, 'id'))),
+  endpoint(C.collection, ({ db, member, input }) => collection(db, member, idOf(input, 'id'))),
+  endpoint(C.addBack, ({ db, member, input }) => addBack(db, member, idOf(input, 'school_id'))),
+  endpoint(C.delivery, ({ db, member, input }) => delivery(db, member, input)),
+  endpoint(C.jobpublisher, ({ db, input }) => jobPublisher(db, input)),
 ]

@@ -199,7 +199,7 @@ export function createResumeEditor(env: Env) {
     state.caption = SAVING
     kit.loading(SAVING)
     try {
-      const reply = await tools.ajaxRequest('post', route.teacher.updateResume, resumeParams(r()))
+      const reply = await tools.ajaxRequest('post', route.teacher.updateResume, { ...resumeParams(r()), type: section })
       kit.toast(reply.errmsg)
       if (reply.errcode === ERR_OK) {
         typed.take()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createMyBbs } from '@/lib/board'
 import type { Env } from '@/lib/env'
 import { isRecord, text } from '@/lib/read'
+import type { TeacherCentre } from '@/lib/types'
 
 export function createTeacherMyinfo(env: Env) {
   const { tools, route, kit } = env
@@ -20,7 +21,7 @@ export function createTeacherMyinfo(env: Env) {
     try {
       const reply = await tools.ajaxRequest('get', route.teacher.myinfo)
       if (reply.errcode !== 0) return kit.toast(reply.errmsg)
-      const data = isRecord(reply.data) ? reply.data : {}
+      const data: Partial<TeacherCentre> = isRecord(reply.data) ? reply.data : {}
       state.avatar = text(data.avatar)
       state.realname = text(data.realname)
     } catch {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { int, isRecord, text } from '@/lib/read'
+import type { SupStatus } from '@/lib/types'
 import { createSitePicture } from '@/lib/site-picture'
 
 export const TEPAI_PICTURE = 'static/images/tepai.jpg'
@@ -16,7 +17,7 @@ export function createTepai(env: Env) {
     try {
       const reply = await tools.ajaxRequest('get', route.teacher.getSupStatus)
       if (reply.errcode !== 0) return kit.toast(reply.errmsg)
-      const data = isRecord(reply.data) ? reply.data : {}
+      const data: Partial<SupStatus> = isRecord(reply.data) ? reply.data : {}
       state.caption = text(data.msg) || state.caption
       state.disabled = int(data.status) === 1
     } catch {

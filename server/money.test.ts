@@ -144,6 +144,11 @@ describe('payment notifications', () => {
     expect(ledgerOf()).toHaveLength(1)
   })
 
+  it('credits a notice carrying fields of its own beyond the usual ones: they are signed too', async () => {
+    await post(notice(trade_no, '5000', app.wallet.key, { coupon_fee_0: '100', coupon_id_0: 'c-1', coupon_count: '1' }))
+    expect(balances().money_fen).toBe(5000)
+  })
+
   it('recovers a notice the service failed to take: the app’s report makes the gateway send it again', async () => {
     const { prepayid } = resultOf(await recharge('30'))
     app.db.exec("CREATE TEMP TRIGGER down BEFORE INSERT ON ledger BEGIN SELECT RAISE(ABORT, 'down'); END")

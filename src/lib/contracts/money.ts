@@ -1,5 +1,6 @@
 // The wallet: recharge and package orders paid through WeChat Pay, the gateway's notice, the app's payment
 // report, the wallet home, withdrawal requests and the records.
+import { Type } from 'typebox'
 import { Form, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import type { PageEnvelope } from '../types'
@@ -18,17 +19,17 @@ export const moneyContracts = () => ({
       // an unknown package: no order is made
       example: { type: '2', goodsid: 'no-such-package' },
     }),
-    // the gateway's call, signed over every field it sends: the fields of its payment notice are all named here,
-    // so none of them is dropped before the signature is checked
+    // the gateway's call, signed over every field it sends: its notice's usual fields are named, and any other it
+    // adds (numbered coupon fields and the like) is kept too, bounded alike, so the signature is checked over all
     notify: contract({
       method: 'POST', path: 'wxpay/notify.html', access: 'guest',
-      input: Form({
+      input: Type.Object({
         appid: NOTICE, mch_id: NOTICE, device_info: NOTICE, nonce_str: NOTICE, sign: NOTICE, sign_type: NOTICE,
         return_code: NOTICE, return_msg: NOTICE, result_code: NOTICE, err_code: NOTICE, err_code_des: NOTICE,
         openid: NOTICE, is_subscribe: NOTICE, trade_type: NOTICE, bank_type: NOTICE, total_fee: NOTICE,
         settlement_total_fee: NOTICE, fee_type: NOTICE, cash_fee: NOTICE, cash_fee_type: NOTICE, coupon_fee: NOTICE,
         coupon_count: NOTICE, transaction_id: NOTICE, out_trade_no: NOTICE, attach: NOTICE, time_end: NOTICE,
-      }),
+      }, { additionalProperties: Text(128), maxProperties: 80 }),
       reply: replyOf<null>(),
       // unsigned: refused by the service, nothing credited
       example: { out_trade_no: '20260101000000123', total_fee: '1000', sign: 'unsigned' },

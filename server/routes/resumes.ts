@@ -1,7 +1,7 @@
 // Endpoints a school uses to find teachers: the matched feed, the search, a resume's detail, following.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -140,29 +140,9 @@ function addCollect(db: Db, school: MemberRow, uid: number): Envelope {
     .immediate()
 }
 
-export const resumeEndpoints: Endpoint[] = [
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.getResumeList,
-    auth: 'school',
-    handler: ({ db, member, input }) => resumeFeed(db, member, input),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.getAllResumeList,
-    auth: 'school',
-    handler: ({ db, member, input }) => resumeSearch(db, member, input),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.resumeinfo,
-    auth: 'school',
-    handler: ({ db, member, input }) => resumeInfo(db, member, idOf(input, 'resume_id')),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.school.addcollect,
-    auth: 'school',
-    handler: ({ db, member, input }) => addCollect(db, member, idOf(input, 'uid')),
-  },
+export const resumeEndpoints: readonly Endpoint[] = [
+  endpoint(CONTRACTS.school.getResumeList, ({ db, member, input }) => resumeFeed(db, member, input)),
+  endpoint(CONTRACTS.school.getAllResumeList, ({ db, member, input }) => resumeSearch(db, member, input)),
+  endpoint(CONTRACTS.school.resumeinfo, ({ db, member, input }) => resumeInfo(db, member, idOf(input, 'resume_id'))),
+  endpoint(CONTRACTS.school.addcollect, ({ db, member, input }) => addCollect(db, member, idOf(input, 'uid'))),
 ]

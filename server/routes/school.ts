@@ -1,7 +1,7 @@
 // Endpoints of the "school" group that teachers use: the school list and a school's detail.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope, SchoolDetail, SchoolSummary } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -146,17 +146,7 @@ function schoolInfo(db: Db, member: MemberRow, id: number): Envelope {
   return ok(detail)
 }
 
-export const schoolEndpoints: Endpoint[] = [
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.list,
-    auth: 'member',
-    handler: ({ db, request, member, input }) => schoolList(db, member, input, request.server.clock.now()),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.info,
-    auth: 'member',
-    handler: ({ db, member, input }) => schoolInfo(db, member, idOf(input, 'id')),
-  },
+export const schoolEndpoints: readonly Endpoint[] = [
+  endpoint(CONTRACTS.school.list, ({ db, request, member, input }) => schoolList(db, member, input, request.server.clock.now())),
+  endpoint(CONTRACTS.school.info, ({ db, member, input }) => schoolInfo(db, member, idOf(input, 'id'))),
 ]

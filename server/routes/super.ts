@@ -1,7 +1,7 @@
 // Super school packages and the dispatched teachers a school has signed.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { packageList } from '../packages.ts'
@@ -22,16 +22,6 @@ function supTeacher(db: Db): Envelope {
 }
 
 export const superEndpoints: readonly Endpoint[] = [
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.upgrade,
-    auth: 'school',
-    handler: ({ db }) => ok(packageList(db)),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.supTeacher,
-    auth: 'school',
-    handler: ({ db }) => supTeacher(db),
-  },
+  endpoint(CONTRACTS.school.upgrade, ({ db }) => ok(packageList(db))),
+  endpoint(CONTRACTS.school.supTeacher, ({ db }) => supTeacher(db)),
 ]

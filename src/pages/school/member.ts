@@ -83,9 +83,10 @@ export function createMember(env: Env) {
     return tools.ajaxRequest('get', route.school.index).then(
       (reply) => {
         // a refusal keeps what is shown, with no toast: only the line to try again
-        state.failed = reply.errcode !== ERR_OK || !isRecord(reply.data)
-        if (state.failed) return
-        state.user = readCentre(reply.data as Record<string, unknown>)
+        const data = reply.errcode === ERR_OK && isRecord(reply.data) ? reply.data : undefined
+        state.failed = !data
+        if (!data) return
+        state.user = readCentre(data)
         state.loaded = true
       },
       // the service client has told the member already

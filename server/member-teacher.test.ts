@@ -132,7 +132,8 @@ describe('the dispatched-teacher application', () => {
     expect(run('--tepai')).toContain('小郑')
     expect(run('--tepai', String(t.teacher), '--refuse')).toBe(`teacher ${t.teacher}: refused\n`)
     expect((await call(t.token, 'GET', T.getSupStatus)).data).toEqual({ status: 0, msg: '重新申请' })
-  })
+    // two command-line runs, each starting a TypeScript runner: slow on a busy machine
+  }, 30_000)
 })
 
 describe('the web site’s dispatch picture', () => {

@@ -143,7 +143,8 @@ describe('the service checks every field itself', () => {
     [{ requirements: '字'.repeat(2001) }, '岗位职责不超过2000个字'],
     [{ title: 'x'.repeat(51) }, '标题不超过50个字'],
     [{ gender: '0' }, '性别要求有误'],
-    [{ id: 'abc' }, '职位不存在或已删除'],
+    // an id that is no number is refused before the post is looked for
+    [{ id: 'abc' }, '请求格式有误'],
   ])('%o is refused with "%s" and nothing is stored', async (fields, message) => {
     const answer = await call('a', 'POST', P.saveposition, form(fields))
     expect(answer.errmsg).toBe(message)

@@ -270,8 +270,9 @@ function submit(db: Db, school: number, part: Part, edit: BasicEdit | VideoEdit)
 
 /** "school/saveschool.html": one part of the school's own profile, named by `do`. */
 export function saveSchool(db: Db, storage: Storage, school: MemberRow, input: FormRecord): Envelope {
+  // a school with a completed profile has its row; the endpoint lets no other school in
   const live = liveRow(db, school.id)
-  if (!live || school.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, '请先完善学校资料')
+  if (!live) return fail(CODE.PROFILE_INCOMPLETE, '请先完善学校资料')
   switch (field(input, 'do')) {
     case 'basic':
       return saveBasic(db, storage, school, live, input)

@@ -1,6 +1,6 @@
 // The partner programme: centre, application, team, commission records, ranking, promotion.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
-import type { Endpoint } from '../api.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import { ok } from '../envelope.ts'
 import {
   SUPER_PICTURES,
@@ -12,18 +12,15 @@ import {
   referredMembers,
 } from '../partner.ts'
 
+const M = CONTRACTS.member
+
 export const partnerEndpoints: readonly Endpoint[] = [
-  { method: 'GET', path: ROUTE_PATHS.member.hhrcenter, auth: 'member', handler: ({ db, member }) => partnerCentre(db, member) },
-  { method: 'GET', path: ROUTE_PATHS.member.addhhr, auth: 'member', handler: ({ db, member }) => applicationStatus(db, member) },
-  { method: 'POST', path: ROUTE_PATHS.member.hhrpost, auth: 'member', handler: ({ db, member, input }) => applyForSuper(db, member, input) },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.common.supuer,
-    auth: 'member',
-    handler: () => ({ ...ok(null), list: SUPER_PICTURES.map((src) => ({ src })) }),
-  },
-  { method: 'GET', path: ROUTE_PATHS.member.myreferrer, auth: 'member', handler: ({ db, member, input }) => referredMembers(db, member, input) },
+  endpoint(M.hhrcenter, ({ db, member }) => partnerCentre(db, member)),
+  endpoint(M.addhhr, ({ db, member }) => applicationStatus(db, member)),
+  endpoint(M.hhrpost, ({ db, member, input }) => applyForSuper(db, member, input)),
+  endpoint(CONTRACTS.common.supuer, () => ({ ...ok(null), list: SUPER_PICTURES.map((src) => ({ src })) })),
+  endpoint(M.myreferrer, ({ db, member, input }) => referredMembers(db, member, input)),
   // the partner records and the teacher's resume income share this list
-  { method: 'GET', path: ROUTE_PATHS.member.commissionList, auth: 'member', handler: ({ db, member, input }) => earningsList(db, member, input) },
-  { method: 'GET', path: ROUTE_PATHS.member.ranking, auth: 'member', handler: ({ db, member }) => ranking(db, member) },
+  endpoint(M.commissionList, ({ db, member, input }) => earningsList(db, member, input)),
+  endpoint(M.ranking, ({ db, member }) => ranking(db, member)),
 ]

@@ -1,8 +1,8 @@
 // The school's own job posts: its list, one post for the editor, saving and deleting.
 // Every statement names the calling school, so another school's post reads as missing.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope, PositionFields, PositionItem, PositionRecord } from '../../src/lib/types.ts'
-import type { Endpoint } from '../api.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { localStamp } from '../demo/catalogue.ts'
 import { CODE, fail, ok } from '../envelope.ts'
@@ -98,29 +98,11 @@ function deletePosition(db: Db, school: number, id: number): Envelope {
   return gone ? ok(null, '删除成功') : fail(CODE.NO_SUCH_ITEM, NO_SUCH_POST)
 }
 
-export const positionEndpoints: Endpoint[] = [
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.position,
-    auth: 'school',
-    handler: ({ db, member, input }) => positionList(db, member.id, pageOf(input)),
-  },
-  {
-    method: 'GET',
-    path: ROUTE_PATHS.school.getposition,
-    auth: 'school',
-    handler: ({ db, member, input }) => getPosition(db, member.id, idOf(input, 'id')),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.school.saveposition,
-    auth: 'school',
-    handler: ({ db, member, input }) => savePosition(db, member, input),
-  },
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.school.delposition,
-    auth: 'school',
-    handler: ({ db, member, input }) => deletePosition(db, member.id, idOf(input, 'id')),
-  },
+const C = CONTRACTS.school
+
+export const positionEndpoints: readonly Endpoint[] = [
+  endpoint(C.position, ({ db, member, input }) => positionList(db, member.id, pageOf(input))),
+  endpoint(C.getposition, ({ db, member, input }) => getPosition(db, member.id, idOf(input, 'id'))),
+  endpoint(C.saveposition, ({ db, member, input }) => savePosition(db, member, input)),
+  endpoint(C.delposition, ({ db, member, input }) => deletePosition(db, member.id, idOf(input, 'id'))),
 ]

@@ -1,14 +1,10 @@
 // The school's own profile editor: introduction, promotional video, director page, authorisation.
-import { ROUTE_PATHS } from '../../src/lib/route.ts'
-import type { Endpoint } from '../api.ts'
+import { CONTRACTS } from '../../src/lib/route.ts'
+import { endpoint, type Endpoint } from '../api.ts'
 import { SAVE_BODY_LIMIT, saveSchool } from '../school-profile.ts'
 
 export const schoolProfileEndpoints: readonly Endpoint[] = [
-  {
-    method: 'POST',
-    path: ROUTE_PATHS.school.saveschool,
-    auth: 'school',
+  endpoint(CONTRACTS.school.saveschool, ({ db, member, input, request }) => saveSchool(db, request.server.storage, member, input), {
     bodyLimit: SAVE_BODY_LIMIT,
-    handler: ({ db, member, input, request }) => saveSchool(db, request.server.storage, member, input),
-  },
+  }),
 ]

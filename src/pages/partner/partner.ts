@@ -160,14 +160,9 @@ export function createPartner(env: Env) {
     state.caption = SUBMITTING
     kit.loading(SUBMITTING)
     try {
-      const reply = await tools.ajaxRequest('post', route.member.hhrpost, {
-        address: s.address,
-        province: s.province,
-        city: s.city,
-        name: s.name,
-        tel: s.tel,
-        danwei: s.danwei,
-      })
+      // the address goes out as the form shows it; the service makes its own from the region
+      const application = { address: s.address, province: s.province, city: s.city, name: s.name, tel: s.tel, danwei: s.danwei }
+      const reply = await tools.ajaxRequest('post', route.member.hhrpost, application)
       if (reply.errmsg) kit.toast(reply.errmsg)
     } catch {
       // nothing was filed; what was typed stays for another try

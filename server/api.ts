@@ -2,8 +2,7 @@
 // Endpoint groups (routes/*.ts) only declare `Endpoint`s; this file wires them up.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
-import { Type } from 'typebox'
-import type { Contract, InputOf, Method } from '../src/lib/contract.ts'
+import type { Contract, InputOf } from '../src/lib/contract.ts'
 import type { Db, MemberRow } from './db.ts'
 import { BusyError, memberForToken } from './auth.ts'
 import { CODE, MSG, fail } from './envelope.ts'
@@ -45,26 +44,11 @@ type MemberOf<C extends Contract> = C['access'] extends 'guest' ? MemberRow | un
 // The reply type of a contract is what the client reads; handlers are not held to it yet.
 type Answer = Envelope | Promise<Envelope>
 
-export interface ContractEndpoint<C extends Contract = Contract> {
+export interface Endpoint<C extends Contract = Contract> {
   contract: C
-  // tells a table's older entries apart (they give their path themselves)
-  path?: undefined
-  auth?: undefined
   bodyLimit?: number
   // method syntax: a table of endpoints holds handlers of different contracts
   handler(ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>): Answer
-}
-
-// Endpoints still declared without a contract: their fields reach the handler unchecked.
-type LegacyEndpoint =
-  | { method: Method; path: string; bodyLimit?: number; auth?: undefined; handler: (ctx: EndpointContext<MemberRow | undefined>) => Answer }
-  | { method: Method; path: string; bodyLimit?: number; auth: Role; handler: (ctx: EndpointContext<MemberRow>) => Answer }
-export type Endpoint = LegacyEndpoint | ContractEndpoint
-
-const OPEN_FORM = Type.Object({})
-function contractOf(ep: Endpoint): Contract {
-  if ('contract' in ep) return ep.contract
-  return { method: ep.method, path: ep.path, access: ep.auth ?? 'guest', input: OPEN_FORM, example: {} }
 }
 
 /** An endpoint answering a contract; the handler's input and reply are typed by it. */
@@ -72,7 +56,7 @@ export function endpoint<C extends Contract>(
   contract: C,
   handler: (ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>) => Answer,
   opts: { bodyLimit?: number } = {},
-): ContractEndpoint<C> {
+): Endpoint<C> {
   return { contract, handler, ...opts }
 }
 
@@ -118,7 +102,7 @@ function admit(db: Db, c: Contract, token: string): { member?: MemberRow; refusa
 }
 
 function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
-  const c = contractOf(ep)
+  const c = ep.contract
   if (!PATH_RE.test(c.path)) throw new Error(`Endpoint path "${c.path}" is not <group>/<action>.html`)
   api.route({
     method: c.method,

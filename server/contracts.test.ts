@@ -192,3 +192,23 @@ describe('the input a handler is given', () => {
     await bare.close()
   })
 })
+
+describe('the table of contracts', () => {
+  it('has one contract for every endpoint the service answers, and an endpoint for every contract', async () => {
+    const { ENDPOINTS } = await import('./routes/index.ts')
+    const { ROUTE_PATHS } = await import('../src/lib/route-paths.ts')
+    const declared = table.map(({ c }) => c)
+    const answered = ENDPOINTS.map((ep) => ('contract' in ep ? ep.contract : undefined))
+    expect(answered.filter((c) => !c || !declared.includes(c)).length, 'endpoints without a contract of the table').toBe(0)
+    expect(table.filter(({ c }) => !answered.includes(c)).map(({ name }) => name)).toEqual([])
+    // a path of the catalogue without a contract is one the service does not answer (the client's types refuse
+    // to call it)
+    const paths = new Set(declared.map((c) => c.path))
+    const unanswered = Object.values(ROUTE_PATHS).flatMap((g) => Object.values(g) as string[]).filter((p) => !paths.has(p))
+    for (const path of unanswered) {
+      for (const method of ['GET', 'POST'] as const) {
+        expect((await app.inject({ method, url: `/api-v2/${path}` })).json(), path).toMatchObject({ errcode: CODE.NOT_FOUND })
+      }
+    }
+  })
+})

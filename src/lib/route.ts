@@ -78,11 +78,12 @@ export type Contracts = ReturnType<typeof buildContracts>
 /** A full address carrying its endpoint's contract as a type. */
 export type Address<C extends Contract = Contract> = string & { readonly contract?: C }
 
+// every path has its contract: a path added without one fails here
 type ContractAt<G extends keyof Paths, K extends keyof Paths[G]> = G extends keyof Contracts
   ? K extends keyof Contracts[G]
-    ? Contracts[G][K] extends Contract ? Contracts[G][K] : Contract
-    : Contract
-  : Contract
+    ? Contracts[G][K] extends Contract ? Contracts[G][K] : never
+    : never
+  : never
 
 export type Route = { [G in keyof Paths]: { [K in keyof Paths[G]]: Address<ContractAt<G, K>> } } & {
   common: { baseUri: string }

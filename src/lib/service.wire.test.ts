@@ -48,7 +48,8 @@ describe('against the dev service', () => {
 
   it('an endpoint the service does not have answers an envelope, not a page', async () => {
     const { tools, route } = env()
-    await expect(tools.ajaxRequest('get', route.common.getsession)).resolves.toMatchObject({ errcode: 404 })
+    // a path of the catalogue the service does not answer (the catalogue's types refuse to call it)
+    await expect(tools.ajaxRequest('get', `${route.common.baseUri}common/getSessionKey.html`)).resolves.toMatchObject({ errcode: 404 })
   })
 
   it('a stale token meets the login-expired alert and is emptied', async () => {

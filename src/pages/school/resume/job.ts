@@ -6,7 +6,8 @@ import { createFeed } from '@/lib/paging'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
 import { ERR_OK } from '@/lib/types'
-import type { Params } from '@/platform/http'
+import type { Contract, WireInput } from '@/lib/contract'
+import type { Address } from '@/lib/route'
 import { editorOptions, experienceText, splitRange, type EditorOptions } from './options'
 import { Tpl, fieldsOf, newRecord, readRecord } from './record'
 
@@ -18,7 +19,7 @@ const LOAD_FAILED = '数据加载失败'
 export function createJob(env: Env) {
   const { tools, route, kit, nav, clock } = env
 
-  const send = (method: 'get' | 'post', url: string, params: Params) => tools.ajaxRequest(method, url, params)
+  const send = <C extends Contract>(method: Lowercase<C['method']>, url: Address<C>, params: WireInput<C>) => tools.ajaxRequest(method, url, params)
 
   // ---- the list ----
 

@@ -4,7 +4,8 @@ import { takeAhead } from '@/lib/ahead'
 import type { Env } from '@/lib/env'
 import { oneAtATime, sameFlag } from '@/lib/helpers'
 import { ERR_OK, type Envelope } from '@/lib/types'
-import type { Params } from '@/platform/http'
+import type { Contract, ReplyOf, WireInput } from '@/lib/contract'
+import type { Address } from '@/lib/route'
 import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
 
 export * from './records'
@@ -40,7 +41,7 @@ export function createResumeInfo(env: Env) {
   })
 
   /** Transport failures and login expiry are the service client's to report. */
-  function send(method: 'get' | 'post', url: string, params: Params): Promise<Envelope | null> {
+  function send<C extends Contract>(method: Lowercase<C['method']>, url: Address<C>, params: WireInput<C>): Promise<Envelope<ReplyOf<C>> | null> {
     return tools.ajaxRequest(method, url, params).then(
       (reply) => reply,
       () => null,

@@ -5,7 +5,8 @@ import { oneAtATime } from '@/lib/helpers'
 import { takeAhead } from '@/lib/ahead'
 import { isRecord, list, text } from '@/lib/read'
 import { ERR_OK, type Envelope } from '@/lib/types'
-import type { Params } from '@/platform/http'
+import type { Contract, ReplyOf, WireInput } from '@/lib/contract'
+import type { Address } from '@/lib/route'
 import { amount, readJob, readMaster, readPost, readSchool, type DetailScreen, type JobPost, type SchoolVideo } from './records'
 
 export * from './records'
@@ -61,7 +62,14 @@ export function createDetail(env: Env) {
   const ready = () => state.loaded && !state.failed
 
   /** Transport failures and login expiry are the service client's; these screens add no message. */
-  function send(method: 'get' | 'post', url: string, params: Params, then: (reply: Envelope) => void, failed?: () => void, statuses?: number[]): Promise<void> {
+  function send<C extends Contract>(
+    method: Lowercase<C['method']>,
+    url: Address<C>,
+    params: WireInput<C>,
+    then: (reply: Envelope<ReplyOf<C>>) => void,
+    failed?: () => void,
+    statuses?: number[],
+  ): Promise<void> {
     return tools.ajaxRequest(method, url, params, { statuses }).then(then, () => failed?.())
   }
 
@@ -184,7 +192,7 @@ export function createDetail(env: Env) {
         kit.toast(reply.errmsg)
         return loadFailed()
       }
-      const page = isRecord(reply.data) ? reply.data : {}
+      const page: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
       state.list = list(page.data).filter(isRecord).map(readPost)
       if (isRecord(reply.info) && Object.keys(reply.info).length > 0) state.masterinfo = readMaster(reply.info)
     }, loadFailed).finally(loadEnded)

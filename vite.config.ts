@@ -1,10 +1,12 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { screenTable } from './scripts/screen-table'
 import { firstScreens } from './scripts/first-screens'
+import { firstRequests } from './scripts/first-requests'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 
@@ -18,13 +20,35 @@ const isKitChunk = (file: string) => /^assets\/kit-[\w-]+\.js$/.test(file)
 // see treeshake below
 const CONTRACT_MODULES = /[\\/](src[\\/]lib[\\/](contract|contracts[\\/][\w-]+)\.ts|node_modules[\\/]typebox[\\/])/
 
+// The page's icon rides in the page itself: as a file it would be one more request of a first load.
+const ICON = '/src/static/image/logo.svg'
+// only what a data address must escape, so the page's compression still sees the markup
+const svgData = (svg: string) =>
+  svg
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/"/g, "'")
+    .replace(/[%#<>&]/g, encodeURIComponent)
+const inlineIcon = (): Plugin => ({
+  name: 'inline-icon',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) =>
+      html.replace(`href="${ICON}"`, () => `href="data:image/svg+xml,${svgData(fs.readFileSync(new URL(`.${ICON}`, import.meta.url), 'utf8'))}"`),
+  },
+})
+
 export default defineConfig({
   plugins: [
+    inlineIcon(),
     // a screen file without its row in the screen table, or a row without its file, stops the build
     screenTable(fileURLToPath(new URL('./src/pages', import.meta.url))),
     vue(),
     // the login's role choice is in the page the service sends, before any script arrives
     firstScreens(['login'], alias),
+    // the screens' first requests, recorded for the page's first module to send
+    firstRequests(alias),
     // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding
     compression({
       include: /\.(js|css|svg)$/,
@@ -62,32 +86,20 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The paged feed, the bottom bar and the Vant parts they draw with travel as one file. Shared
-            // by the homes, the lists and the board, they would otherwise split into small files, and on
-            // HTTP/1.1 every file beyond six of a first load waits for a round trip. Only these modules:
-            // their dependencies (Vue, Vant's base) stay where they are, out of the entry and the login.
-            {
-              name: 'feed',
-              includeDependenciesRecursively: false,
-              test: /src[\\/]components[\\/](PullFeed|BottomBar)\.vue|src[\\/]styles[\\/]list-item\.css|vant[\\/]es[\\/](pull-refresh[\\/]|list[\\/]|loading[\\/]|composables[\\/]on-popup-reopen)/,
-            },
-            // what the two homes draw beyond the feed: the banner and the counters
+            // The teacher's home in one file: the screen, the paged feed, the bottom bar, the banner and
+            // counters, the tabs and the Vant parts they draw with. On HTTP/1.1 every file beyond six of
+            // a first load waits for a round trip, so the home's first card waits on no chain of small
+            // files. The school home, the lists and the board share most of it and load the same file.
             {
               name: 'home',
               includeDependenciesRecursively: false,
-              test: /src[\\/]components[\\/](HomeBanner|HomeCounters)\.vue|vant[\\/]es[\\/](swipe|swipe-item)[\\/]/,
+              test: /src[\\/]pages[\\/](teacher|school)[\\/](index|feed-query)\.ts|src[\\/]components[\\/]common[\\/]resume-list\.(vue|ts)|src[\\/]lib[\\/]avatar\.ts|vant[\\/]es[\\/]style[\\/]|src[\\/]components[\\/](PullFeed|BottomBar|HomeBanner|HomeCounters|FeedTabs|LevelBadge)\.vue|src[\\/]components[\\/](lazy-drawer|fallback|layer)\.ts|src[\\/]components[\\/]common[\\/]job-list\.(vue|ts)|src[\\/]lib[\\/](paging|region|filters|home|banner|ahead|pictures-later)\.ts|src[\\/]static[\\/]image[\\/](logo|avatar)\.svg|src[\\/]styles[\\/](list-item|home)\.css|vant[\\/]es[\\/](pull-refresh[\\/]|list[\\/]|loading[\\/]|composables[\\/](on-popup-reopen|use-expose|use-touch)|utils[\\/]|locale[\\/])|@vant[\\/]use[\\/]/,
             },
             // the icon set and the lazy-part helper: nearly every screen, the login too, draws with both
             {
               name: 'parts',
               includeDependenciesRecursively: false,
               test: /src[\\/]components[\\/](AppIcon\.vue|lazy\.ts)/,
-            },
-            // small helpers most member screens share, each a file of its own otherwise
-            {
-              name: 'helpers',
-              includeDependenciesRecursively: false,
-              test: /src[\\/]lib[\\/](paging|region)\.ts|src[\\/]components[\\/](fallback|layer)\.ts|src[\\/]components[\\/]LevelBadge\.vue/,
             },
           ],
         },

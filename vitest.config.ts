@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { firstRequests } from './scripts/first-requests'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -8,7 +9,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // the first requests' list is made by the client build; tests give the start-up their own
+        plugins: [vue(), firstRequests(alias)],
         resolve: { alias },
         test: {
           name: 'unit',

@@ -103,7 +103,7 @@ const schoolStores = {
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim()
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking'] })
 
-/** Runs in the page before its own scripts: largest paint, first job card painted, and the stores. */
+/** Runs in the page before its own scripts: largest paint, first card (a job's or a resume's) painted, and the stores. */
 function probe(stores) {
   window.__lcp = 0
   new PerformanceObserver((list) => {
@@ -112,7 +112,7 @@ function probe(stores) {
   // the frame after the one that drew the first card
   window.__card = 0
   const seen = new MutationObserver(() => {
-    if (!document.querySelector('.job-item')) return
+    if (!document.querySelector('.job-item, .resume-item')) return
     seen.disconnect()
     requestAnimationFrame(() => {
       const ch = new MessageChannel()
@@ -295,7 +295,7 @@ async function resumeAndBack(page, cdp) {
 }
 
 const KINDS = ['plain', 'vue', 'login', 'home', 'school']
-const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], back: [], jobDetail: [], resumeDetail: [], inp: [] }
+const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], school: [], schoolRequests: [], schoolChunks: [], back: [], jobDetail: [], resumeDetail: [], inp: [] }
 /** Worst interaction of each round, over both homes. */
 const roundInp = []
 
@@ -327,7 +327,10 @@ for (let round = 0; round < ROUNDS; round++) {
       await r.context.close()
     } else {
       // the member reads the feed a few seconds before tapping, as on the teacher's home
-      const r = await coldLoad(`${appBase}/pages/school/index.html`, { stores: schoolStores, warm: true })
+      const r = await coldLoad(`${appBase}/pages/school/index.html`, { stores: schoolStores, card: true, warm: true })
+      figures.school.push(r.card)
+      figures.schoolRequests.push(r.before.all)
+      figures.schoolChunks.push(r.before.chunks)
       await r.page.locator('.resume-item').first().waitFor()
       const b = await resumeAndBack(r.page, r.cdp)
       figures.resumeDetail.push(b.detail)
@@ -349,6 +352,8 @@ const ms = (n) => `${Math.round(n)} ms`.padStart(8)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const m = Object.fromEntries(Object.entries(figures).filter(([k]) => k !== 'back').map(([k, v]) => [k, median(v)]))
 const x = (a, b) => `${(a / b).toFixed(2)}x`
+// the school home as it loaded before its first requests left first of all and its files were grouped
+const SCHOOL_BEFORE = { card: '3.58x plain', requests: '41, 24 of them' }
 
 console.log(`\ncold loads, ${ROUNDS} interleaved rounds, medians (150 ms, 1.6/0.75 Mbps, CPU 4x, cache off, 390x844)`)
 console.log(`  plain HTML page, largest paint   ${ms(m.plain)}`)
@@ -358,6 +363,8 @@ console.log(`  login bytes by its largest paint ${kb(m.loginBytes).padStart(8)} 
 console.log(`  teacher home, first job card     ${ms(m.home)}   ${x(m.home, m.plain)} plain   (goal <= 2.50x plain; before: 4.0-4.2x plain)`)
 console.log(`  teacher home, before its card    ${String(m.homeRequests).padStart(5)} requests, ${m.homeChunks} of them scripts and styles   (goal < 10; before: 43, 30 of them)`)
 console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
+console.log(`  school home, first resume card   ${ms(m.school)}   ${x(m.school, m.plain)} plain   (goal <= 2.50x plain; before: ${SCHOOL_BEFORE.card})`)
+console.log(`  school home, before its card     ${String(m.schoolRequests).padStart(5)} requests, ${m.schoolChunks} of them scripts and styles   (goal < 10; before: ${SCHOOL_BEFORE.requests})`)
 // the figures measured before details opened from the card
 const BEFORE = { detail: 510, back: 158, inp: 144 }
 console.log(`\ndetail and back on the desk's network, CPU 4x (before: detail ${BEFORE.detail} ms, back ${BEFORE.back} ms, INP-like ${BEFORE.inp} ms)`)

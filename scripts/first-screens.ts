@@ -28,6 +28,8 @@ export function firstScreens(names: readonly string[], alias: Record<string, str
         root,
         logLevel: 'error',
         appType: 'custom',
+        // modules are loaded one by one here: no scan of the page's imports for pre-bundling
+        optimizeDeps: { noDiscovery: true, entries: [] },
         server: { middlewareMode: true, hmr: false, ws: false },
         // production ids, so the drawn markup matches the built styles
         plugins: [vue({ isProduction: true })],

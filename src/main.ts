@@ -1,11 +1,11 @@
 // Start-up: the platform, the environment, the screen host and the rules every screen gets.
+// first of all, before Vue and the rest are even evaluated: the first screen's first requests
+import './start'
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { headStart } from './app/headstart'
-import { guardScreen } from './app/guard'
+import { headStart, takeStarted } from './app/headstart'
 import { SCOPES, createScope } from './app/scope'
-import { PAGES_ROOT as PAGES, firstRequestsOf, screenName } from './app/screens'
-import { screenRow } from './lib/manifest'
+import { PAGES_ROOT as PAGES } from './app/screens'
 import { createChanges, createNav } from './lib/nav'
 import { warmOnTouchOr } from './lib/warm'
 import { readConfig } from './config'
@@ -22,6 +22,9 @@ import { closeTopLayer } from './platform/layers'
 import { browserStores } from './platform/stores'
 import './styles/base.css'
 
+/** How long the first screen waits for its early answers before it is drawn without them. */
+const FIRST_ANSWER_WAIT_MS = 600
+
 // The web root only forwards to the login screen.
 if (!window.location.pathname.startsWith(PAGES)) {
   window.location.replace(`${PAGES}login.html${window.location.search}`)
@@ -35,7 +38,7 @@ function start(): void {
   const host = browserHost()
   const kit = lazyKit(() => import('./platform/kit-vant').then((m) => m.vantKit))
   const route = createRoute(config.apiBase)
-  const early = headStart(fetchTransport)
+  const early = headStart(fetchTransport, takeStarted())
   const tools = createTools({ stores, kit, host, transport: early.transport, route })
   // Replaced at build time: a release build drops the demo phone and its WeChat identity altogether.
   const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
@@ -63,17 +66,16 @@ function start(): void {
     applyLaunchArgument(bridge, stores)
   }
 
-  // The first screen's first requests go out before it mounts, while its chunk may still be on the
-  // way; it takes the answers when it sends the same requests. Answers it did not take are not
-  // handed to any later screen.
-  // a screen the guard will refuse asks for nothing
-  const name = screenName(window.location.pathname)
-  const row = name === null ? undefined : screenRow(name)
-  const first = row && guardScreen(row, tools.checkMember()) ? undefined : firstRequestsOf(window.location.pathname)
-  if (first) early.prime(() => first(env))
+  // The first screen's first requests went out first of all (`start.ts`), before the rest of the
+  // app's code was read; the screen takes the answers when it sends the same requests. Answers it
+  // did not take are not handed to any later screen.
   host.onChange(early.drop)
 
-  createApp(App, { onScreen }).provide(ENV, env).provide(SCOPES, makeScope).mount(drawn?.root ?? page)
+  const mount = () => void createApp(App, { onScreen }).provide(ENV, env).provide(SCOPES, makeScope).mount(drawn?.root ?? page)
+  // Answers that come soon are drawn with the screen's first frame: one layout of the whole screen
+  // instead of one empty and one with the cards. A slow answer waits no longer than the screen would.
+  if (early.waiting()) void Promise.race([early.settled(), new Promise((r) => setTimeout(r, FIRST_ANSWER_WAIT_MS))]).then(mount)
+  else mount()
 
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {

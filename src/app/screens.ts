@@ -23,15 +23,12 @@ export function findScreen(pathname: string, pagesRoot?: string): Loader | undef
   return name === null || !isScreenName(name) ? undefined : registry.get(name)
 }
 
-// A screen may declare what it asks for first in `<screen>.first.ts` beside it. These small modules
-// travel in the entry, so the first requests leave as soon as it runs, before any screen chunk arrives.
+// A screen may declare what it asks for first in `<screen>.first.ts` beside it. The build records the
+// declarations into the list the entry sends first of all (`scripts/first-requests.ts`, `start-up.ts`).
 const declared = import.meta.glob<FirstRequests>('../pages/**/*.first.ts', { import: 'default', eager: true })
-const firsts = new Map<string, FirstRequests>(
-  Object.entries(declared).map(([file, send]) => [file.replace(/^\.\.\/pages\//, '').replace(/\.first\.ts$/, ''), send]),
-)
 
 /** The first requests the screen at an address declares, if any. */
 export function firstRequestsOf(pathname: string, pagesRoot?: string): FirstRequests | undefined {
   const name = screenName(pathname, pagesRoot)
-  return name === null ? undefined : firsts.get(name)
+  return name === null ? undefined : declared[`../pages/${name}.first.ts`]
 }

@@ -1,0 +1,99 @@
+// The screens' declared first requests (`<screen>.first.ts`) as a list the page's first module sends
+// before the app arrives (`src/app/start-up.ts`): each declaration is run once at build time against a
+// recording service client, for a member it keeps, with and without a cached configuration record.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin, ViteDevServer } from 'vite'
+
+const ID = 'virtual:first-requests'
+const RESOLVED = `\0${ID}`
+/** Stands for the page's origin in recorded addresses; the start-up puts the real one in its place. */
+const ORIGIN = 'https://origin.invalid'
+
+export type FirstList = Record<string, [path: string, withoutConfig?: 1][]>
+/** A screen's `<screen>.first.ts`: it takes the app's environment, of which it reads the service client, routes and stores. */
+type Declaration = (env: never) => void
+type Fields = Parameters<typeof import('../src/platform/http').encodeForm>[0]
+
+/** What each declaration asks for, its addresses under `base`. */
+export function recordFirstRequests(
+  declared: Record<string, Declaration>,
+  route: unknown,
+  base: string,
+  encode: (url: string, params?: Fields) => string,
+): FirstList {
+  const record = (send: Declaration, name: string, withConfig: boolean) => {
+    const sent: string[] = []
+    ;(send as (env: unknown) => void)({
+      route,
+      tools: {
+        checkMember: () => ({ is_over: 1 }),
+        ajaxRequest: (method: string, url: string, params?: Fields) => {
+          if (method.toLowerCase() !== 'get') throw new Error(`${name}: only reads go ahead`)
+          const full = encode(url, params)
+          if (!full.startsWith(base)) throw new Error(`${name}: ${full} is not under the API base`)
+          sent.push(full.slice(base.length))
+          return new Promise(() => undefined)
+        },
+      },
+      stores: { persist: { getItem: (k: string) => (k === 'sysconfig' && withConfig ? '{}' : null) } },
+    })
+    return sent
+  }
+  const list: FirstList = {}
+  for (const [name, send] of Object.entries(declared)) {
+    const cached = record(send, name, true)
+    list[name] = record(send, name, false).map((p) => (cached.includes(p) ? [p] : [p, 1]))
+  }
+  return list
+}
+
+export function firstRequests(alias: Record<string, string>): Plugin {
+  let root = ''
+  let building = false
+  let apiBase: string | undefined
+  return {
+    name: 'first-requests',
+    configResolved(config) {
+      root = config.root
+      building = config.command === 'build' && !config.build.ssr
+      apiBase = typeof config.env.VITE_API_BASE === 'string' ? config.env.VITE_API_BASE : undefined
+    },
+    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    async load(id) {
+      if (id !== RESOLVED) return undefined
+      // while developing the app sends its own first requests
+      if (!building) return 'export default {}\nexport const API_BASE = ""\n'
+      const { createServer } = await import('vite')
+      const server: ViteDevServer = await createServer({
+        configFile: false,
+        root,
+        logLevel: 'error',
+        appType: 'custom',
+        // modules are loaded one by one here: no scan of the page's imports for pre-bundling
+        optimizeDeps: { noDiscovery: true, entries: [] },
+        server: { middlewareMode: true, hmr: false, ws: false },
+        resolve: { alias },
+      })
+      try {
+        const load = <T>(file: string) => server.ssrLoadModule(file) as Promise<T>
+        const { checkApiBase } = await load<typeof import('../src/config')>('/src/config.ts')
+        const { createRoute } = await load<typeof import('../src/lib/route')>('/src/lib/route.ts')
+        const { encodeForm, withQuery } = await load<typeof import('../src/platform/http')>('/src/platform/http.ts')
+        const base = checkApiBase(apiBase, ORIGIN)
+        const pages = path.join(root, 'src/pages')
+        const declared: Record<string, Declaration> = {}
+        for (const file of fs.readdirSync(pages, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.first.ts')).sort()) {
+          const name = file.split(path.sep).join('/').replace(/\.first\.ts$/, '')
+          declared[name] = (await load<{ default: Declaration }>(`/src/pages/${name}.first.ts`)).default
+          this.addWatchFile(path.join(pages, file))
+        }
+        const list = recordFirstRequests(declared, createRoute(base), base, (url, params) => withQuery(url, encodeForm(params)))
+        const shownBase = base.startsWith(ORIGIN) ? base.slice(ORIGIN.length) : base
+        return `export default ${JSON.stringify(list)}\nexport const API_BASE = ${JSON.stringify(shownBase)}\n`
+      } finally {
+        await server.close()
+      }
+    },
+  }
+}

@@ -3,7 +3,8 @@
 // recording service client, for a member it keeps, with and without a cached configuration record.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin, ViteDevServer } from 'vite'
+import type { Plugin } from 'vite'
+import { moduleLoader } from './module-loader'
 
 const ID = 'virtual:first-requests'
 const RESOLVED = `\0${ID}`
@@ -64,17 +65,7 @@ export function firstRequests(alias: Record<string, string>): Plugin {
       if (id !== RESOLVED) return undefined
       // while developing the app sends its own first requests
       if (!building) return 'export default {}\nexport const API_BASE = ""\n'
-      const { createServer } = await import('vite')
-      const server: ViteDevServer = await createServer({
-        configFile: false,
-        root,
-        logLevel: 'error',
-        appType: 'custom',
-        // modules are loaded one by one here: no scan of the page's imports for pre-bundling
-        optimizeDeps: { noDiscovery: true, entries: [] },
-        server: { middlewareMode: true, hmr: false, ws: false },
-        resolve: { alias },
-      })
+      const server = await moduleLoader(root, alias)
       try {
         const load = <T>(file: string) => server.ssrLoadModule(file) as Promise<T>
         const { checkApiBase } = await load<typeof import('../src/config')>('/src/config.ts')

@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { moduleLoader } from './module-loader'
 
 export const DRAWN_FILE = '.vite/first-screens.json'
 
@@ -21,19 +22,10 @@ export function firstScreens(names: readonly string[], alias: Record<string, str
     },
     async closeBundle() {
       if (ssr) return
-      const { createServer } = await import('vite')
       const { default: vue } = await import('@vitejs/plugin-vue')
-      const server = await createServer({
-        configFile: false,
-        root,
-        logLevel: 'error',
-        appType: 'custom',
-        // modules are loaded one by one here: no scan of the page's imports for pre-bundling
-        optimizeDeps: { noDiscovery: true, entries: [] },
-        server: { middlewareMode: true, hmr: false, ws: false },
+      const server = await moduleLoader(root, alias, {
         // production ids, so the drawn markup matches the built styles
         plugins: [vue({ isProduction: true })],
-        resolve: { alias },
         define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
       })
       try {

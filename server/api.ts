@@ -51,7 +51,7 @@ export interface Endpoint<C extends Contract = Contract> {
   handler(ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>): Answer
 }
 
-/** An endpoint answering a contract; the handler's input and reply are typed by it. */
+/** An endpoint answering a contract; the handler's member and input are typed by it. */
 export function endpoint<C extends Contract>(
   contract: C,
   handler: (ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>) => Answer,

@@ -1,6 +1,5 @@
 // The school's own profile editor: one group of fields per save, named by `do`.
-import { Type } from 'typebox'
-import { Form, List, Opt, Text, contract, replyOf } from '../contract'
+import { Form, List, OneOf, Opt, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 
 const S = ROUTE_PATHS.school
@@ -15,8 +14,7 @@ const LONG_TEXT = Text(4000)
 const REGION = Text(40)
 const NUMBER = Text(12)
 // the group a save holds; an unknown one is refused
-const GROUPS = ['basic', 'video', 'master', 'auth'] as const
-const GROUP = Type.Unsafe<(typeof GROUPS)[number]>(Type.String({ pattern: `^(?:${GROUPS.join('|')})$`, maxLength: 6 }))
+const GROUP = OneOf(['basic', 'video', 'master', 'auth'])
 
 export const schoolProfileContracts = () => ({
   school: {

@@ -84,6 +84,34 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     expect(consoleErrors.filter((e) => /Permissions-Policy/.test(e))).toEqual([])
   })
 
+  it("sends a signed-in member's first requests from the page itself, under the same policy, while the app's code is still on its way", async () => {
+    const page = await phone(stage)
+    const violations = await watchPolicy(page)
+    await signIn(page, stage, '我是老师', '13800000001')
+    await page.waitForURL('**/pages/teacher/index.html')
+    await page.locator('.job-item').first().waitFor()
+    // the entry comes late, as on a slow phone network
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    const feed: string[] = []
+    page.on('request', (r) => r.url().includes('/teacher/joblist.html') && feed.push(r.url()))
+    await page.goto(`${stage.base}/pages/teacher/index.html`)
+    await page.locator('.job-item').first().waitFor()
+    const timing = await page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const entry = all.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name))!
+      const first = all.find((e) => e.name.includes('/teacher/joblist.html'))!
+      return { entryDone: entry.responseEnd, feedSent: first.startTime, feedDone: first.responseEnd }
+    })
+    // asked for and answered before the app could ask, and taken by the home instead of sent again
+    expect(timing.feedSent).toBeLessThan(timing.entryDone)
+    expect(timing.feedDone).toBeLessThan(timing.entryDone)
+    expect(feed).toHaveLength(1)
+    expect(await violations()).toEqual([])
+  })
+
   it('never runs markup put into the uploads folder', async () => {
     fs.writeFileSync(path.join(uploads, 'evil.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title="pwned"</script></svg>')
     fs.writeFileSync(path.join(uploads, 'evil.html'), '<script>document.title="pwned"</script>')

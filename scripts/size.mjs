@@ -59,8 +59,16 @@ const html = gz('index.html')
 // a screen whose first state the build drew has that markup in its page
 const drawnFile = path.join(dist, '.vite/first-screens.json')
 const drawn = fs.existsSync(drawnFile) ? JSON.parse(fs.readFileSync(drawnFile, 'utf8')) : {}
-const pageOf = (name) =>
-  drawn[name] ? zlib.gzipSync(fs.readFileSync(path.join(dist, 'index.html'), 'utf8').replace('<div id="app"></div>', drawn[name].html), { level: 9 }).length : html
+// and a screen with first requests carries the start-up script that sends them
+const startFile = path.join(dist, '.vite/start-up.json')
+const start = fs.existsSync(startFile) ? JSON.parse(fs.readFileSync(startFile, 'utf8')) : { code: '', screens: [] }
+const pageOf = (name) => {
+  if (!drawn[name] && !start.screens.includes(name)) return html
+  let page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  if (drawn[name]) page = page.replace('<div id="app"></div>', drawn[name].html)
+  if (start.screens.includes(name)) page = page.replace('</title>', `</title><script>${start.code}</script>`)
+  return zlib.gzipSync(page, { level: 9 }).length
+}
 const first = files(closure(entry))
 console.log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
 console.log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)

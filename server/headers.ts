@@ -1,6 +1,6 @@
 // Security headers of every answer, and what the static folders may hand out at all.
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from './api.ts'
 import { SEED_FOLDER } from './demo/catalogue.ts'
 
@@ -53,13 +53,16 @@ function sources(list: readonly string[] | undefined): string {
   return [...origins].map((o) => ` ${o}`).join('')
 }
 
-/** The app's policy: its own scripts only, never framed, pictures and media from itself and the site bases. */
-export function appPolicy(opts: HeaderOptions = {}): string {
+/**
+ * The app's policy: its own scripts only (and the inline scripts whose hashes are given), never framed,
+ * pictures and media from itself and the site bases.
+ */
+export function appPolicy(opts: HeaderOptions = {}, scriptHashes: readonly string[] = []): string {
   const media = sources(opts.siteBases)
   const connect = sources([...(opts.siteBases ?? []), ...(opts.connectSources ?? [])])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.filter((h) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(h))].join(' '),
     // Vue and Vant set style attributes and inject style elements
     "style-src 'self' 'unsafe-inline'",
     // pictures are drawn on canvas and previewed from blob: and data: addresses
@@ -98,6 +101,12 @@ function pathnameOf(request: FastifyRequest): string | undefined {
 
 const isApi = (p: string) => p === API_PREFIX || p.startsWith(`${API_PREFIX}/`)
 
+const inlineScripts = new WeakMap<FastifyReply, string>()
+/** Lets the page this reply sends run the one inline script of this hash ('sha256-…'). */
+export function allowInlineScript(reply: FastifyReply, hash: string): void {
+  inlineScripts.set(reply, hash)
+}
+
 export function registerHeaders(app: FastifyInstance, opts: HeaderOptions = {}): void {
   const policy = appPolicy(opts)
 
@@ -122,7 +131,8 @@ export function registerHeaders(app: FastifyInstance, opts: HeaderOptions = {}):
       // the ending decides the type, never the content
       if (type && reply.statusCode < 300) reply.header('content-type', type)
     } else {
-      reply.header('content-security-policy', policy)
+      const hash = inlineScripts.get(reply)
+      reply.header('content-security-policy', hash ? appPolicy(opts, [hash]) : policy)
       reply.header('x-frame-options', 'DENY')
     }
     return payload

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -24,6 +25,8 @@ const MANIFEST = {
 }
 // the login's first state as the build draws it; "$&" stands where a pattern-replacing shell would break
 const DRAWN = { login: { html: '<div class="login"><button type="button">我是老师 $&amp; $\'</button></div>', title: '授权<登录>' } }
+// the start-up script as the build leaves it, for the screens that declare first requests
+const START = { code: 'window.__started = location.pathname', screens: ['teacher/index'] }
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))
 
 let app: FastifyInstance
@@ -38,6 +41,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'index.html'), HTML)
   fs.writeFileSync(path.join(distDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
   fs.writeFileSync(path.join(distDir, '.vite', 'first-screens.json'), JSON.stringify(DRAWN))
+  fs.writeFileSync(path.join(distDir, '.vite', 'start-up.json'), JSON.stringify(START))
   const asset = path.join(distDir, 'assets', 'teacher-t.js')
   fs.writeFileSync(asset, SCRIPT)
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(SCRIPT))
@@ -96,8 +100,22 @@ describe('page shell', () => {
       'modulepreload /assets/index.first-q.js',
       'modulepreload /assets/query-q.js',
     ])
-    // nothing runs inline: the page stays within a script-src 'self' policy
-    expect(res.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+  })
+
+  it("carries the start-up script for a screen with first requests, ahead of every file, and the policy runs that script only", async () => {
+    const inline = (html: string) => [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]*)<\/script>/g)].map((m) => m[1])
+    const scriptSources = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))![1].split(' ')
+    const home = await get('/pages/teacher/index.html')
+    expect(inline(home.body)).toEqual([START.code])
+    // a script after a style sheet waits for it
+    expect(home.body.indexOf('<script>')).toBeLessThan(home.body.indexOf('<link rel="stylesheet"'))
+    const hash = `'sha256-${createHash('sha256').update(START.code).digest('base64')}'`
+    expect(scriptSources(home.headers['content-security-policy'])).toEqual(["'self'", hash])
+    for (const url of ['/pages/login.html', '/pages/nowhere.html', '/']) {
+      const other = await get(url)
+      expect(inline(other.body), url).toEqual([])
+      expect(scriptSources(other.headers['content-security-policy']), url).toEqual(["'self'"])
+    }
   })
 
   it('holds the first state the build drew, and its title, for that screen only', async () => {

@@ -1,4 +1,5 @@
 // The built client and uploaded files, for running the whole app from this one service.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +7,7 @@ import { constants } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { allowInlineScript } from './headers.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Pictures of the web site the screens show by the site's own address (the site is this service here), from assets/. */
@@ -38,6 +40,14 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 /** Screens whose first state the build drew to HTML, by name. */
 export type DrawnScreens = Record<string, { html: string; title: string }>
+/** The page's start-up script (it sends a signed-in member's first requests) and the screens whose shells carry it. */
+export interface StartScript {
+  code: string
+  screens: string[]
+}
+
+/** The policy source that lets a page run exactly this inline script. */
+export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 
 const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
@@ -45,7 +55,7 @@ const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  * The page shell for each screen address: the build's index.html with links that make the browser
  * fetch the screen's chunks and styles at once, beside the entry, instead of after it has run.
  */
-export function shellPages(html: string, manifest: Manifest | null, drawn: DrawnScreens = {}) {
+export function shellPages(html: string, manifest: Manifest | null, drawn: DrawnScreens = {}, start: StartScript | null = null) {
   const entryKey = manifest ? Object.keys(manifest).find((k) => manifest[k].isEntry) : undefined
   // what the entry already brings in: its own imports are in index.html already
   const present = new Set<string>()
@@ -81,6 +91,8 @@ export function shellPages(html: string, manifest: Manifest | null, drawn: Drawn
         page = page.replace('<div id="app"></div>', () => `<div id="app" data-drawn>${first.html}</div>`)
         if (first.title) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(first.title)}</title>`)
       }
+      // ahead of the styles and scripts, which a script in the page would wait for
+      if (start?.screens.includes(name!)) page = page.replace(/<\/title>/, () => `</title>\n    <script>${start.code}</script>`)
     }
     // every name a member may type is a key here, so only known screens are kept
     if (!name || manifest?.[key]) cache.set(key, page)
@@ -107,15 +119,19 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
     const indexFile = path.join(distDir, 'index.html')
     const manifestFile = path.join(distDir, '.vite', 'manifest.json')
     const drawnFile = path.join(distDir, '.vite', 'first-screens.json')
+    const startFile = path.join(distDir, '.vite', 'start-up.json')
     // read again after a new build, which a running service may see
     let built = -1
     let pages: ReturnType<typeof shellPages> = () => ''
+    let startHash = ''
     const shellFor = (name: string | null) => {
       const stamp = fs.statSync(indexFile).mtimeMs
       if (stamp !== built) {
         const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest) : null
         const drawn = fs.existsSync(drawnFile) ? (JSON.parse(fs.readFileSync(drawnFile, 'utf8')) as DrawnScreens) : {}
-        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest, drawn)
+        const start = fs.existsSync(startFile) ? (JSON.parse(fs.readFileSync(startFile, 'utf8')) as StartScript) : null
+        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest, drawn, start)
+        startHash = start ? scriptHash(start.code) : ''
         built = stamp
       }
       return pages(name)
@@ -138,8 +154,12 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
       },
     })
     // screens are addressed as pages/<...>.html; the client's screen host picks the screen
-    const shell = (reply: FastifyReply, name: string | null) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(shellFor(name))
+    const shell = (reply: FastifyReply, name: string | null) => {
+      const page = shellFor(name)
+      // the policy lets this page run its start-up script and no other inline one
+      if (startHash && page.includes('<script>')) allowInlineScript(reply, startHash)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    }
     app.get('/', (_req, reply) => shell(reply, null))
     app.get('/index.html', (_req, reply) => shell(reply, null))
     app.get('/pages/*', (req, reply) => {

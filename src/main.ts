@@ -1,6 +1,4 @@
 // Start-up: the platform, the environment, the screen host and the rules every screen gets.
-// first of all, before Vue and the rest are even evaluated: the first screen's first requests
-import './start'
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { headStart, takeStarted } from './app/headstart'
@@ -66,7 +64,7 @@ function start(): void {
     applyLaunchArgument(bridge, stores)
   }
 
-  // The first screen's first requests went out first of all (`start.ts`), before the rest of the
+  // The first screen's first requests went out first of all (`start.ts`, in the page), before the
   // app's code was read; the screen takes the answers when it sends the same requests. Answers it
   // did not take are not handed to any later screen.
   host.onChange(early.drop)

@@ -9,10 +9,10 @@ export type FirstRequests = (env: Env) => void
 // Only reads: a request that changes something is never sent ahead or answered twice.
 const keyOf = (req: HttpRequest) => (req.method === 'GET' ? `${req.url}\n${JSON.stringify(req.headers ?? {})}` : null)
 
-/** Where the page's first module leaves its early answers (`start-up.ts`, which shares no module with the app). */
+/** Where the page's start-up script leaves its early answers (`start-up.ts`, built apart from the app). */
 export const EARLY_SLOT = '__tbEarly'
 
-/** The requests the page's first module sent before the app arrived, taken out of the page once. */
+/** The requests the page's start-up script sent before the app arrived, taken out of the page once. */
 export function takeStarted(w: Window = window): Map<string, Promise<HttpResponse>> {
   const slot = w as unknown as Record<string, unknown>
   const sent = slot[EARLY_SLOT]
@@ -50,7 +50,7 @@ export function headStart(inner: Transport, started: Map<string, Promise<HttpRes
     const key = keyOf(req)
     if (key === null) return inner(req)
     if (priming) {
-      // already on its way from the page's first module
+      // already on its way from the page's start-up script
       if (early.has(key)) return new Promise<HttpResponse>(() => undefined)
       const answer = inner(req)
       answer.catch(() => undefined)

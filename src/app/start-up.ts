@@ -1,8 +1,8 @@
-// The page's first module: a signed-in member's first GETs leave with fetch at once, while the app's
-// own code (Vue, the screen host, the screen, linked by the page beside this module) is still on its
-// way. The app's request layer takes each answer when the screen sends the same request, with that
-// request's time-out and failure handling (`headstart.ts`). This module shares nothing with the app:
-// a module of both would leave it for a chunk of its own, and it would then wait for that file.
+// The page's start-up script: a signed-in member's first GETs leave with fetch at once, while the
+// app's own code (Vue, the screen host, the screen, linked by the page) is still on its way. The app's
+// request layer takes each answer when the screen sends the same request, with that request's time-out
+// and failure handling (`headstart.ts`). It is built on its own into a script the page carries
+// (`scripts/first-requests.ts`), so it imports nothing of the app.
 import requests, { API_BASE } from 'virtual:first-requests'
 import type { FirstList } from 'virtual:first-requests'
 

@@ -45,8 +45,10 @@ export default defineConfig({
     // a screen file without its row in the screen table, or a row without its file, stops the build
     screenTable(fileURLToPath(new URL('./src/pages', import.meta.url))),
     vue(),
-    // the login's role choice is in the page the service sends, before any script arrives
-    firstScreens(['login'], alias),
+    // The login's role choice is in the page the service sends, before any script arrives; so are the
+    // homes' frames, shown while their code and first answers arrive, which also sets up the page's
+    // fonts before the cards need them.
+    firstScreens(['login', 'teacher/index', 'school/index'], alias),
     // the screens' first requests, recorded for the page's first module to send
     firstRequests(alias),
     // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding

@@ -57,6 +57,49 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await page.context().close()
   })
 
+  it.each([
+    ['teacher/index', '.teacher-home', '.job-item', '我是老师', '13800000001'],
+    ['school/index', '.school-home', '.resume-item', '我是学校', '13800000002'],
+  ] as const)("%s is in the page before the app's code, only for a signed-in member, and the app takes it over in place", async (screen, home, card, role, mobile) => {
+    const page = await member(role, mobile)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number }
+      w.__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${stage.base}/pages/${screen}.html`, { waitUntil: 'commit' })
+    // the drawn frame: its bar and tabs, the feed's loading line, and no card made up
+    await page.locator(`#app[data-drawn] ${home}`).waitFor()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '正在加载' }).isVisible()).toBe(true)
+    expect(await page.locator(card).count()).toBe(0)
+    const bar = await page.locator('.bottom-bar').boundingBox()
+    const tabs = await page.locator('.home-tabs').boundingBox()
+    release()
+    await page.locator(card).first().waitFor()
+    expect(await page.locator('#app[data-drawn]').count()).toBe(0)
+    expect(await page.locator('.bottom-bar').boundingBox()).toEqual(bar)
+    expect(await page.locator('.home-tabs').boundingBox()).toEqual(tabs)
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.01)
+
+    // a visitor who is not signed in never sees it: the login follows
+    const guest = await phone(stage)
+    await guest.route(/\/assets\/index-[\w-]+\.js$/, () => new Promise(() => undefined))
+    await guest.goto(`${stage.base}/pages/${screen}.html`, { waitUntil: 'commit' })
+    await guest.locator(`#app[data-drawn] ${home}`).waitFor({ state: 'attached' })
+    await guest.waitForTimeout(300)
+    expect(await guest.locator('.bottom-bar').isVisible()).toBe(false)
+    await page.context().close()
+    await guest.context().close()
+  })
+
   it('the bottom bar replaces the page: after every tab one back leaves the app', async () => {
     const page = await member('我是老师', '13800000001')
     const before = await page.evaluate(() => history.length)

@@ -27,6 +27,8 @@ export function firstScreens(names: readonly string[], alias: Record<string, str
         // production ids, so the drawn markup matches the built styles
         plugins: [vue({ isProduction: true })],
         define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+        // Vant's modules name their styles without a file ending, which only a bundler resolves
+        ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
       })
       try {
         const { drawScreen } = (await server.ssrLoadModule('/src/app/first-screen.ts')) as typeof import('../src/app/first-screen')

@@ -5,7 +5,7 @@ import type { InlineConfig, ViteDevServer } from 'vite'
 export async function moduleLoader(
   root: string,
   alias: Record<string, string>,
-  extra: Pick<InlineConfig, 'plugins' | 'define'> = {},
+  extra: Pick<InlineConfig, 'plugins' | 'define' | 'ssr'> = {},
 ): Promise<ViteDevServer> {
   const { createServer } = await import('vite')
   return createServer({

@@ -22,9 +22,13 @@ const MANIFEST = {
   'src/pages/teacher/index.first.ts': { file: 'assets/index.first-q.js', imports: ['_query.js'] },
   '_query.js': { file: 'assets/query-q.js' },
   'src/pages/login.vue': { file: 'assets/login-l.js', imports: ['index.html'] },
+  'src/pages/teacher/member.vue': { file: 'assets/member-m.js', imports: ['index.html'] },
 }
 // the login's first state as the build draws it; "$&" stands where a pattern-replacing shell would break
-const DRAWN = { login: { html: '<div class="login"><button type="button">我是老师 $&amp; $\'</button></div>', title: '授权<登录>' } }
+const DRAWN = {
+  login: { html: '<div class="login"><button type="button">我是老师 $&amp; $\'</button></div>', title: '授权<登录>', member: false },
+  'teacher/member': { html: '<div class="member-home">我的</div>', title: '个人中心', member: true },
+}
 // the start-up script as the build leaves it, for the screens that declare first requests
 const START = { code: 'window.__started = location.pathname', screens: ['teacher/index'] }
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))
@@ -126,6 +130,9 @@ describe('page shell', () => {
     const teacher = await get('/pages/teacher/index.html')
     expect(teacher.body).toContain('<div id="app"></div>')
     expect(teacher.body).not.toContain('data-drawn')
+    // a member's screen is marked, so that the page keeps it hidden from a visitor not signed in
+    const member = await get('/pages/teacher/member.html')
+    expect(member.body).toContain(`<div id="app" data-drawn="member">${DRAWN['teacher/member'].html}</div>`)
   })
 
   it.each(['/', '/pages/nowhere.html', '/pages/teacher/nowhere.html?id=1'])('%s gets the plain shell', async (url) => {

@@ -39,7 +39,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 /** Screens whose first state the build drew to HTML, by name. */
-export type DrawnScreens = Record<string, { html: string; title: string }>
+export type DrawnScreens = Record<string, { html: string; title: string; member?: boolean }>
 /** The page's start-up script (it sends a signed-in member's first requests) and the screens whose shells carry it. */
 export interface StartScript {
   code: string
@@ -88,7 +88,8 @@ export function shellPages(html: string, manifest: Manifest | null, drawn: Drawn
       // the first state drawn at build time, shown before the scripts arrive; the app takes its place
       const first = Object.hasOwn(drawn, name!) ? drawn[name!] : undefined
       if (first && page.includes('<div id="app"></div>')) {
-        page = page.replace('<div id="app"></div>', () => `<div id="app" data-drawn>${first.html}</div>`)
+        // a member's screen stays out of sight until the start-up script has found a signed-in member
+        page = page.replace('<div id="app"></div>', () => `<div id="app" data-drawn${first.member ? '="member"' : ''}>${first.html}</div>`)
         if (first.title) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(first.title)}</title>`)
       }
       // ahead of the styles and scripts, which a script in the page would wait for

@@ -1,9 +1,10 @@
-// Build time: a guest screen's first state drawn to HTML from its own component, so the page the
-// service sends shows it before any script has run. Nothing is behind the environment: the first
-// state of these screens asks for nothing while it is drawn.
+// Build time: a screen's first state drawn to HTML from its own component, so the page the service
+// sends shows it before any script has run. Nothing is behind the environment: what a screen asks
+// for is asked once it is mounted, so a home is drawn as it stands before its first answers.
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { ENV } from '@/lib/env'
+import { screenRow } from '@/lib/manifest'
 import { fakeEnv } from '@/lib/testing'
 
 export interface DrawnScreen {
@@ -11,6 +12,8 @@ export interface DrawnScreen {
   html: string
   /** The title the screen sets while it is drawn. */
   title: string
+  /** Only a signed-in member's screen: the page shows it to nobody else. */
+  member: boolean
 }
 
 export async function drawScreen(screen: Component, name: string): Promise<DrawnScreen> {
@@ -18,5 +21,5 @@ export async function drawScreen(screen: Component, name: string): Promise<Drawn
   const app = createSSRApp({ render: () => h(screen) })
   app.provide(ENV, env)
   const html = await renderToString(app)
-  return { html, title: host.titles.at(-1) ?? '' }
+  return { html, title: host.titles.at(-1) ?? '', member: screenRow(name)?.role !== 'guest' }
 }

@@ -30,8 +30,10 @@ const reply = (body: unknown) => Promise.resolve({ status: 200, text: () => Prom
 /** A page at `at` with its local storage, started as the browser starts it; `answer` plays the network. */
 function startedPage(at: string, storage: Record<string, string>, answer = (path: string) => reply(path === 'teacher/joblist.html' ? jobs : ok({}))) {
   const sent: { path: string; tome: string }[] = []
+  const marks: string[] = []
   const w = {
     location: new URL(`${ORIGIN}/${at}`),
+    document: { documentElement: { setAttribute: (name: string) => marks.push(name) } },
     localStorage: { getItem: (k: string) => storage[k] ?? null },
     fetch: (url: string, init: { headers: Record<string, string> }) => {
       const path = new URL(url).pathname.replace(/^\/api-v2\//, '')
@@ -40,7 +42,7 @@ function startedPage(at: string, storage: Record<string, string>, answer = (path
     },
   } as unknown as Window
   startUp(recorded, '/api-v2/', w)
-  return { w, sent: sent.map((s) => s.path), tomes: sent.map((s) => s.tome) }
+  return { w, sent: sent.map((s) => s.path), tomes: sent.map((s) => s.tome), marks }
 }
 
 describe("the page's start-up", () => {
@@ -57,7 +59,11 @@ describe("the page's start-up", () => {
   })
 
   it('sends nothing for a member who is not signed in, and a token no header can carry goes as none', () => {
-    expect(startedPage('pages/teacher/index.html', { token: 'tok-1' }).sent).toEqual([])
+    const guest = startedPage('pages/teacher/index.html', { token: 'tok-1' })
+    expect(guest.sent).toEqual([])
+    // the home drawn in the page stays hidden
+    expect(guest.marks).toEqual([])
+    expect(startedPage('pages/teacher/index.html', { token: 'tok-1', memberInfo: teacher }).marks).toEqual(['data-member'])
     expect(startedPage('pages/teacher/index.html', { token: 'bad token', memberInfo: teacher, sysconfig: config }).tomes).toEqual(['', ''])
   })
 

@@ -31,6 +31,8 @@ export function startUp(list: FirstList, apiBase: string, w: Window = window): v
     // a token the header cannot carry goes as none, as the service client sends it
     const tome = token && token.length <= 512 && /^[\x21-\x7e]+$/.test(token) ? token : ''
     if (!mine || !store.getItem('memberInfo')) return
+    // the home drawn in the page may show (`base.css`)
+    w.document?.documentElement.setAttribute('data-member', '')
     const headers = { tome }
     const base = apiBase.startsWith('/') ? w.location.origin + apiBase : apiBase
     const sent: Record<string, Promise<EarlyAnswer>> = {}

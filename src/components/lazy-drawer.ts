@@ -1,9 +1,9 @@
 // The filter drawer and its region picker as a chunk of their own: a feed screen's first load does
 // not carry them. The drawer is mounted when first opened; its chunk is fetched at the member's first
 // touch of the screen (the tap that opens it at the latest), like the forms' pickers.
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
 import { lazyPart } from './lazy'
-import { warmOnTouchOr } from '@/lib/warm'
+import { useWarmOnTouch } from '@/lib/warm'
 
 export const loadFilterDrawer = () => import('./FilterDrawer.vue')
 
@@ -18,12 +18,10 @@ export const LazyTagGroup = lazyPart(loadTagGroup)
 export function useLazyDrawer(warmAfterMs: number | null = null) {
   const show = ref(false)
   const used = ref(false)
-  onBeforeUnmount(
-    warmOnTouchOr(warmAfterMs, () => {
-      void loadFilterDrawer().catch(() => undefined)
-      void loadTagGroup().catch(() => undefined)
-    }),
-  )
+  useWarmOnTouch(warmAfterMs, () => {
+    void loadFilterDrawer().catch(() => undefined)
+    void loadTagGroup().catch(() => undefined)
+  })
   return {
     show,
     used,

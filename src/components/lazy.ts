@@ -2,8 +2,8 @@
 // A part that arrives with a chunk of its own: it draws nothing until the chunk is there, then
 // stands in for it with the same props, listeners and slots. (Lighter than Vue's async components,
 // whose code would otherwise ride in every screen's entry.)
-import { defineComponent, h, nextTick, onBeforeUnmount, shallowRef, type Component } from 'vue'
-import { warmOnTouchOr } from '@/lib/warm'
+import { defineComponent, h, nextTick, shallowRef, type Component } from 'vue'
+import { useWarmOnTouch } from '@/lib/warm'
 
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): T {
   const loaded = shallowRef<Component | null>(null)
@@ -48,7 +48,7 @@ export function lazyPopup<T extends Component>(load: () => Promise<{ default: T 
   return defineComponent({
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
-      onBeforeUnmount(warmOnTouchOr(null, fetch))
+      useWarmOnTouch(null, fetch)
       return () => {
         if (loaded.value) return h(loaded.value, primed.value ? attrs : { ...attrs, show: false }, slots)
         if (attrs.show) fetch()

@@ -80,7 +80,7 @@ function pagesUpTo(fetch: (page: number) => Promise<Envelope>, upTo: number): Pr
 }
 
 export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
-  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: false, empty: false, failed: false })
+  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: true, empty: false, failed: false })
   // A shallow list: items are never made deeply reactive, so a long feed stays cheap. Each page
   // makes a new array so that views holding the list see the change.
   const items = shallowRef<T[]>([])

@@ -1,4 +1,5 @@
 // Work the first screen does not need, started once the member can already use it.
+import { onBeforeUnmount, onMounted } from 'vue'
 
 const TOUCH = ['pointerdown', 'touchstart', 'keydown'] as const
 
@@ -31,4 +32,11 @@ export function warmOnTouchOr(ms: number | null, fn: () => void, win: Window = w
   if (win.document.readyState === 'complete') arm()
   else win.addEventListener('load', arm, { once: true })
   return stop
+}
+
+/** `warmOnTouchOr` for a component: armed once it is in the page (never while drawn at build time), stopped when it leaves. */
+export function useWarmOnTouch(ms: number | null, fn: () => void): void {
+  let stop = () => undefined as void
+  onMounted(() => (stop = warmOnTouchOr(ms, fn)))
+  onBeforeUnmount(() => stop())
 }

@@ -24,6 +24,18 @@ describe('warming up at the first touch or a few seconds in', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it("waits past a tap's click: nothing runs between the finger landing and the screen the tap opens", () => {
+    const fn = vi.fn()
+    warmOnTouchOr(null, fn)
+    window.dispatchEvent(new Event('pointerdown'))
+    window.dispatchEvent(new Event('pointerup'))
+    vi.advanceTimersByTime(300)
+    window.dispatchEvent(new MouseEvent('click'))
+    expect(fn).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1500)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
   it('does nothing once cancelled (the screen was left)', () => {
     const fn = vi.fn()
     warmOnTouchOr(1000, fn)()

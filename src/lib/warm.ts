@@ -2,6 +2,8 @@
 import { onBeforeUnmount, onMounted } from 'vue'
 
 const TOUCH = ['pointerdown', 'touchstart', 'keydown'] as const
+/** How long after a touch its work waits: past the tap's click. */
+const AFTER_TOUCH_MS = 400
 
 /**
  * Calls `fn` once: at the first touch or key press (the member is about to need it), or `ms`
@@ -20,10 +22,13 @@ export function warmOnTouchOr(ms: number | null, fn: () => void, win: Window = w
   function run(event?: Event): void {
     if (done) return
     stop()
-    // once the touch has been answered: the tap's paint, and the screen it opens, come first
-    if (!event) fn()
-    else if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 1000 })
-    else setTimeout(fn, 50)
+    if (!event) return fn()
+    // Once the touch has been answered: a tap's click comes a moment after the finger lifts, and
+    // work started in that gap would hold the click, its paint and the screen it opens back.
+    setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 1000 })
+      else fn()
+    }, AFTER_TOUCH_MS)
   }
   function arm(): void {
     if (!done && ms !== null) timer = setTimeout(() => run(), ms)

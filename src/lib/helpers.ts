@@ -79,15 +79,25 @@ export function safeScreenAddress(address: string): string | null {
   return address
 }
 
+/** Taps closer together than this are one double tap. */
+export const DOUBLE_TAP_MS = 400
+
 /**
- * A toggle sent to the service, taken once until its answer is in: a second tap meanwhile would send the
+ * A toggle sent to the service, one per tap: taken once until its answer is in, and the second tap of a
+ * double tap is not a tap of its own even when the answer came between the two. Either would send the
  * toggle again and end where it started.
  */
-export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+export function oneAtATime<A extends unknown[]>(
+  clock: { now(): number },
+  run: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
   let running = false
+  let last = -Infinity
   return async (...args) => {
-    if (running) return
+    const now = clock.now()
+    if (running || now - last < DOUBLE_TAP_MS) return
     running = true
+    last = now
     try {
       await run(...args)
     } finally {

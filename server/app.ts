@@ -14,6 +14,7 @@ import {
 } from './connection.ts'
 import { openDatabase, type Db } from './db.ts'
 import { registerHeaders } from './headers.ts'
+import { registerHostCheck } from './hosts.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
@@ -50,6 +51,8 @@ export interface BuildOptions {
   trustProxy?: boolean
   /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
   allowedOrigins?: readonly string[]
+  /** Host names besides the loopback ones that the service answers (its public names). */
+  publicHosts?: readonly string[]
   /** Origins besides the service's own that pictures and videos come from. */
   siteBases?: readonly string[]
   /** Origins besides the service's own and the site bases that the app calls. */
@@ -107,6 +110,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clientErrorHandler,
       frameworkErrors,
     })
+    // before any other hook: a request for another host name gets nothing of this service
+    registerHostCheck(app, opts.publicHosts ?? [])
     app.decorate('db', db)
     app.decorate('clock', createClock((opts.clockOffsetDays ?? 0) * DAY_MS))
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)

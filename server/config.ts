@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
+import { hostName } from './hosts.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,6 +28,8 @@ export interface Settings {
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
   allowedOrigins: string[]
+  /** Host names the service answers besides the loopback ones. */
+  publicHosts: string[]
   /** Origins pictures and videos may come from, besides the service itself. */
   siteBases: string[]
   /** Origins the app calls besides itself and the site bases (API base, geocoding). */
@@ -55,6 +58,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
+  publicHosts: [],
   siteBases: [],
   connectSources: [],
   requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
@@ -136,6 +140,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
+    // the client build names the service when it lives under a public name
+    publicHosts: list(env, 'PUBLIC_HOSTS').length
+      ? list(env, 'PUBLIC_HOSTS')
+      : [...list(env, 'VITE_SITE_BASE'), ...list(env, 'VITE_API_BASE')].map(hostName).filter(Boolean),
     // the client's own build settings name the site and the API when they live elsewhere
     siteBases: list(env, 'SITE_BASES').length
       ? list(env, 'SITE_BASES')

@@ -15,6 +15,7 @@ const app = await buildApp({
   smsOutbox: settings.smsOutbox,
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,
+  publicHosts: settings.publicHosts,
   siteBases: settings.siteBases,
   connectSources: settings.connectSources,
   requestTimeoutMs: settings.requestTimeoutMs,
@@ -44,6 +45,7 @@ const lines = [
   settings.smsOutbox
     ? `  SMS codes  printed here and listed at ${address}/dev/sms-outbox (SMS_OUTBOX on)`
     : '  SMS codes  not shown anywhere (SMS_OUTBOX=1 shows them)',
+  `  host names loopback ones${settings.publicHosts.length ? ` and ${settings.publicHosts.join(', ')}` : ' only (PUBLIC_HOSTS adds public ones)'}`,
   '',
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),

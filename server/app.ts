@@ -13,6 +13,7 @@ import {
   frameworkErrors,
 } from './connection.ts'
 import { openDatabase, type Db } from './db.ts'
+import { registerPaygate } from './paygate.ts'
 import { registerHeaders } from './headers.ts'
 import { registerHostCheck } from './hosts.ts'
 import { ENDPOINTS } from './routes/index.ts'
@@ -45,6 +46,8 @@ export interface BuildOptions {
   wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Serve the WeChat Pay stand-in's payment page (/paygate/), where anyone may pay any order; default: under tests only. */
+  payStandin?: boolean
   /** Keep sent SMS codes readable at /dev/sms-outbox (and on the console when logging); default: under tests only. */
   smsOutbox?: boolean
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
@@ -157,6 +160,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
       commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
     })
+    if (opts.payStandin ?? process.env.NODE_ENV === 'test') registerPaygate(app, app.wallet.gateway)
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)

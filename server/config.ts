@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
-import { hostName } from './hosts.ts'
+import { hostName, isLoopbackName } from './hosts.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -22,6 +22,8 @@ export interface Settings {
   withdrawOpen: boolean
   /** Percent of an invited member's payment credited to the inviter's withdrawable balance. */
   commissionPercent: number
+  /** The WeChat Pay stand-in's payment page at /paygate/, which pays any order for anyone. */
+  payStandin: boolean
   /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
   smsOutbox: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
@@ -55,6 +57,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rechargeMax: 50000,
   withdrawOpen: true,
   commissionPercent: 10,
+  // the default host is a loopback one
+  payStandin: true,
   smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
@@ -79,6 +83,15 @@ function readOutbox(env: NodeJS.ProcessEnv): boolean {
   if (ON.includes(v)) return true
   if (OFF.includes(v)) return false
   throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
+}
+
+/** PAYGATE_STANDIN when given; otherwise on only while the service listens on a loopback address. */
+function readPayStandin(env: NodeJS.ProcessEnv, host: string): boolean {
+  const v = text(env, 'PAYGATE_STANDIN')?.toLowerCase()
+  if (v === undefined) return isLoopbackName(hostName(host))
+  if (ON.includes(v)) return true
+  if (OFF.includes(v)) return false
+  throw new Error(`PAYGATE_STANDIN must be 1 or 0, got "${v}"`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -124,9 +137,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const v = text(env, name)
     return v === undefined ? fallback : path.resolve(v)
   }
+  const host = text(env, 'HOST') ?? DEFAULT_SETTINGS.host
   return {
     port,
-    host: text(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    host,
     dataDir: dir('DATA_DIR', DEFAULT_SETTINGS.dataDir),
     distDir: dir('DIST_DIR', DEFAULT_SETTINGS.distDir),
     // not trimmed: a password may end in a space
@@ -137,6 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
     commissionPercent: percent(env, 'COMMISSION_PERCENT') ?? DEFAULT_SETTINGS.commissionPercent,
+    payStandin: readPayStandin(env, host),
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),

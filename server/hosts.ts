@@ -14,7 +14,9 @@ export function hostName(value: string): string {
       return ''
     }
   }
-  v = v.startsWith('[') ? v.slice(1, v.indexOf(']') < 0 ? undefined : v.indexOf(']')) : v.replace(/:\d*$/, '')
+  if (v.startsWith('[')) v = v.slice(1, v.indexOf(']') < 0 ? undefined : v.indexOf(']'))
+  // a bare IPv6 address has colons of its own and no port
+  else if (v.split(':').length === 2) v = v.replace(/:\d*$/, '')
   return v.replace(/\.$/, '')
 }
 

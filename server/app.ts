@@ -21,7 +21,7 @@ import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerCompression, registerStatic } from './static.ts'
-import { purgeOrphanParts } from './uploads.ts'
+import { purgeOrphanParts, purgeOrphanPictures } from './uploads.ts'
 import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
@@ -122,8 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     // partial videos live beside uploads/, never inside the served folder
     app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
-    // parts a crash left before their first row was written
+    // parts and pictures a crash left before their rows were written
     purgeOrphanParts(db, app.storage)
+    purgeOrphanPictures(db, app.storage)
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()

@@ -153,6 +153,37 @@ describe('feedback', () => {
     expect(await send(m.token, fields)).toMatchObject({ errmsg })
     expect(app.db.prepare('SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(m.id)).toBe(0)
   })
+
+  const pictureFiles = () => (fs.existsSync(path.join(dir, 'uploads', 'pictures')) ? fs.readdirSync(path.join(dir, 'uploads', 'pictures')) : [])
+
+  it('leaves no picture file behind when its save fails', async () => {
+    const m = member()
+    const before = pictureFiles()
+    // the second picture's row cannot be written, after both files were
+    app.db.exec(`CREATE TEMP TRIGGER feedback_fails BEFORE INSERT ON feedback_pictures WHEN NEW.position = 1
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    try {
+      const pic = dataUrl('image/png', pngBytes(8, 8))
+      expect(await send(m.token, [['content', '图片两张'], ['file[]', pic], ['file[]', pic]])).toMatchObject({ errcode: 500 })
+    } finally {
+      app.db.exec('DROP TRIGGER feedback_fails')
+    }
+    expect(pictureFiles()).toEqual(before)
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ?').pluck().get(m.id)).toBe(0)
+  })
+
+  it('drops at start the picture files a killed save left without rows, and keeps the stored ones', async () => {
+    const m = member()
+    expect(await send(m.token, [['content', '留一张'], ['file[]', dataUrl('image/png', pngBytes(6, 6))]])).toMatchObject({ errcode: 0 })
+    const kept = app.db.prepare('SELECT url FROM feedback_pictures ORDER BY rowid DESC LIMIT 1').pluck().get() as string
+    // what a kill between creating a file and committing its save leaves
+    fs.writeFileSync(path.join(dir, 'uploads', 'pictures', 'a1b2c3d4e5f60718293a4b5c6d7e8f90.png'), '')
+    await app.close()
+    app = await buildApp({ dataDir: dir, demoPassword: PASSWORD, smsOutbox: true })
+    expect(pictureFiles()).not.toContain('a1b2c3d4e5f60718293a4b5c6d7e8f90.png')
+    expect(pictureFiles()).toContain(path.basename(kept))
+    expect((await app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
+  })
 })
 
 describe('the version check', () => {

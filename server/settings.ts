@@ -7,7 +7,7 @@ import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { decodePictureUrl } from './picture-check.ts'
 import { SMS_CODE, consumeCode } from './sms.ts'
-import { storePicture, type Storage } from './uploads.ts'
+import { savingPictures, type Storage } from './uploads.ts'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 /** How long a proof of the current mobile lets a new one be bound. */
@@ -112,11 +112,11 @@ export function saveFeedback(db: Db, storage: Storage, member: MemberRow, input:
   // every picture is checked by its bytes before anything is stored
   const checked = files.map((f) => decodePictureUrl(f))
   if (checked.some((p) => p === null)) return refused('图片无法识别，请上传GIF、PNG或JPG图片')
-  const urls = checked.map((p) => storePicture(db, storage, member.id, p as NonNullable<typeof p>))
-  db.transaction(() => {
+  // the pictures are written inside the save's transaction: a failed save takes its files with it
+  savingPictures(db, storage, member.id, (put) => {
     const id = Number(db.prepare('INSERT INTO feedback (member_id, content) VALUES (?, ?)').run(member.id, content).lastInsertRowid)
     const add = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, url) VALUES (?, ?, ?)')
-    urls.forEach((url, i) => add.run(id, i, url))
-  })()
+    checked.forEach((p, i) => add.run(id, i, put(p as NonNullable<typeof p>)))
+  })
   return ok(null, '反馈成功，感谢您的宝贵意见')
 }

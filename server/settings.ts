@@ -17,7 +17,14 @@ export const FEEDBACK_PICTURES_MAX = 3
 const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
 
 /** Step 1 (`type` 1) proves the member's own mobile with a reset code; step 2 binds a new one with a new-number code. */
-export async function changeMobile(db: Db, member: MemberRow, token: string, input: FormRecord, now = Date.now()): Promise<Envelope> {
+export async function changeMobile(
+  db: Db,
+  member: MemberRow,
+  token: string,
+  input: FormRecord,
+  client: string,
+  now = Date.now(),
+): Promise<Envelope> {
   const mobile = formText(input, 'mobile').trim()
   const code = formText(input, 'code').trim()
   const type = formText(input, 'type').trim()
@@ -25,7 +32,7 @@ export async function changeMobile(db: Db, member: MemberRow, token: string, inp
   if (!code) return refused('手机验证码不能为空')
   if (type === '1') {
     if (mobile !== member.mobile) return refused('请输入当前绑定的手机号')
-    const wrong = await consumeCode(db, { mobile, kind: 'reset', code }, now)
+    const wrong = await consumeCode(db, { mobile, kind: 'reset', code, client }, now)
     if (wrong) return wrong
     db.prepare(
       `INSERT INTO mobile_change_proofs (member_id, mobile, proven_at) VALUES (?, ?, ?)
@@ -41,7 +48,7 @@ export async function changeMobile(db: Db, member: MemberRow, token: string, inp
   if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
   if (mobile === member.mobile) return refused('新手机号与当前手机号相同')
   if (findMemberByMobile(db, mobile)) return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
-  const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code }, now)
+  const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code, client }, now)
   if (wrong) return wrong
   try {
     db.transaction(() => {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
-import { createSession, memberForToken } from './auth.ts'
+import { SIGN_IN_LIMITS, createSession, memberForToken } from './auth.ts'
 import { findMemberById, findMemberByMobile } from './db.ts'
 import { dataUrl, pngBytes } from './testpictures.ts'
 import { callApi, multipartBody, removeDir, tempDir } from './testkit.ts'
@@ -104,6 +104,19 @@ describe('changing the password', () => {
 
   it('asks for a session', async () => {
     expect((await changePwd('', PASSWORD)).body.errcode).toBe(1002)
+  })
+
+  it('limits wrong old passwords per session as sign-in is, and leaves the owner\'s other session its change', async () => {
+    const m = member()
+    // sent at once: each is counted before its hash runs
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => changePwd(m.token, `guess-${i}`)))
+    const codes = guesses.map((g) => g.body.errcode)
+    expect(codes.filter((c) => c === 1101)).toHaveLength(SIGN_IN_LIMITS.pairFree)
+    expect(codes.filter((c) => c === 1005)).toHaveLength(12 - SIGN_IN_LIMITS.pairFree)
+    expect(guesses.find((g) => g.body.errcode === 1005)!.body.errmsg).toMatch(/^尝试过于频繁，请\d+秒后再试$/)
+    // the right old password waits too on that session, not on another
+    expect((await changePwd(m.token, PASSWORD)).body.errcode).toBe(1005)
+    expect((await changePwd(m.other, PASSWORD)).body.errcode).toBe(0)
   })
 })
 

@@ -1,11 +1,24 @@
 // The settings of a signed-in member: replacing the mobile with SMS codes, changing the password, binding
 // WeChat, feedback with pictures. Each change of the mobile or the password ends the member's other sessions.
 import type { Envelope } from '../src/lib/types.ts'
-import { endAllSessions, hashPassword, hashToken, memberForToken, verifyPassword } from './auth.ts'
+import {
+  clearSignInFailures,
+  endAllSessions,
+  forgetSignInFailure,
+  hashPassword,
+  hashToken,
+  isKnownAddress,
+  memberForToken,
+  passwordJob,
+  recordSignInFailure,
+  signInWait,
+  verifyPassword,
+} from './auth.ts'
 import { findMemberByMobile, findMemberByUnionid, type Db, type MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { decodePictureUrl } from './picture-check.ts'
+import { waitText } from './routes/login.ts'
 import { SMS_CODE, consumeCode } from './sms.ts'
 import { savingPictures, type Storage } from './uploads.ts'
 
@@ -64,8 +77,12 @@ export async function changeMobile(
   return ok(null, '绑定成功')
 }
 
-/** The password change of the settings (`have` 1): the old password checked, every other session ended. */
-export async function changePassword(db: Db, token: string, input: FormRecord): Promise<Envelope> {
+/**
+ * The password change of the settings (`have` 1): the old password checked, every other session ended. Wrong old
+ * passwords are limited as sign-in's are, counted per session (a stolen one cannot guess on) and per account; the
+ * client's address keeps the limits its sign-ins earned.
+ */
+export async function changePassword(db: Db, token: string, input: FormRecord, address: string): Promise<Envelope> {
   const member = memberForToken(db, token)
   if (!member) return fail(CODE.LOGIN_EXPIRED, MSG.LOGIN_EXPIRED)
   const oldpwd = formText(input, 'oldpwd')
@@ -73,8 +90,22 @@ export async function changePassword(db: Db, token: string, input: FormRecord): 
   if (!oldpwd) return refused('原密码不能为空')
   if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
   if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
-  if (oldpwd.length > 128 || !(await verifyPassword(oldpwd, member.password_hash))) return refused('原密码错误')
-  const hash = await hashPassword(password)
+  if (oldpwd.length > 128) return refused('原密码错误')
+  const session = `session ${hashToken(token).slice(0, 32)}`
+  const wait = Math.max(signInWait(db, member.mobile, session), signInWait(db, member.mobile, address))
+  if (wait > 0) return fail(CODE.LOGIN_THROTTLED, `尝试过于频繁，请${waitText(wait)}后再试`)
+  const failure = recordSignInFailure(db, member.mobile, session)
+  const job = passwordJob(address, member.mobile, isKnownAddress(db, member.mobile, address) ? 1 : 0)
+  let matches: boolean
+  try {
+    matches = await verifyPassword(oldpwd, member.password_hash, job)
+  } catch (err) {
+    forgetSignInFailure(db, failure)
+    throw err
+  }
+  if (!matches) return refused('原密码错误')
+  clearSignInFailures(db, member.mobile, session)
+  const hash = await hashPassword(password, job)
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
     endAllSessions(db, member.id, hashToken(token))

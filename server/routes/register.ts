@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
-import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
+import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword, passwordJob } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -63,7 +63,7 @@ async function register(db: Db, input: FormRecord, client: string) {
   // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
   const referrerText = formText(input, 'referrer').trim()
   const referrer = /^\d{1,11}$/.test(referrerText) ? findMemberById(db, Number(referrerText)) : undefined
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   let id: number
   try {
     id = Number(
@@ -93,7 +93,7 @@ export async function resetByCode(db: Db, input: FormRecord, client: string) {
   if (codeRefusal) return codeRefusal
   const member = findMemberByMobile(db, mobile)
   if (!member) return fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
     endAllSessions(db, member.id)
@@ -108,6 +108,8 @@ export const registerEndpoints: Endpoint[] = [
   endpoint(CONTRACTS.login.register, ({ db, input, request }) => register(db, input, addressKey(request.ip))),
   // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
   endpoint(CONTRACTS.login.resetpwd, ({ db, input, token, request }) =>
-    formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input, addressKey(request.ip)),
+    formText(input, 'have').trim() === '1'
+      ? changePassword(db, token, input, addressKey(request.ip))
+      : resetByCode(db, input, addressKey(request.ip)),
   ),
 ]

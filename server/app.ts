@@ -13,13 +13,15 @@ import {
   frameworkErrors,
 } from './connection.ts'
 import { openDatabase, type Db } from './db.ts'
+import { registerPaygate } from './paygate.ts'
 import { registerHeaders } from './headers.ts'
+import { registerHostCheck } from './hosts.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerCompression, registerStatic } from './static.ts'
-import { purgeOrphanParts } from './uploads.ts'
+import { purgeOrphanParts, purgeOrphanPictures } from './uploads.ts'
 import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
@@ -44,12 +46,16 @@ export interface BuildOptions {
   wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Serve the WeChat Pay stand-in's payment page (/paygate/), where anyone may pay any order; default: under tests only. */
+  payStandin?: boolean
   /** Keep sent SMS codes readable at /dev/sms-outbox (and on the console when logging); default: under tests only. */
   smsOutbox?: boolean
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean
   /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
   allowedOrigins?: readonly string[]
+  /** Host names besides the loopback ones that the service answers (its public names). */
+  publicHosts?: readonly string[]
   /** Origins besides the service's own that pictures and videos come from. */
   siteBases?: readonly string[]
   /** Origins besides the service's own and the site bases that the app calls. */
@@ -107,6 +113,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clientErrorHandler,
       frameworkErrors,
     })
+    // before any other hook: a request for another host name gets nothing of this service
+    registerHostCheck(app, opts.publicHosts ?? [])
     app.decorate('db', db)
     app.decorate('clock', createClock((opts.clockOffsetDays ?? 0) * DAY_MS))
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
@@ -114,8 +122,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     // partial videos live beside uploads/, never inside the served folder
     app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
-    // parts a crash left before their first row was written
+    // parts and pictures a crash left before their rows were written
     purgeOrphanParts(db, app.storage)
+    purgeOrphanPictures(db, app.storage)
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()
@@ -152,6 +161,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
       commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
     })
+    if (opts.payStandin ?? process.env.NODE_ENV === 'test') registerPaygate(app, app.wallet.gateway)
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)

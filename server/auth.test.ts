@@ -56,4 +56,26 @@ describe('WorkQueue', () => {
     gates[3].finish()
     await Promise.all(runs)
   })
+
+  it('serves every key its share: a flood of one account waits behind a newcomer, and gives up its places to it', async () => {
+    const queue = new WorkQueue(1, 3, 1, 2)
+    const started: string[] = []
+    const flood = Array.from({ length: 4 }, (_, i) => gate(started, `flood${i}`))
+    // one account from four addresses: one runs, two wait, the fourth is refused at once
+    const runs = flood.map((g, i) => queue.run(g.job, { key: [`address ${i}`, 'account A'] }).catch((e: Error) => e))
+    await tick()
+    expect(await runs[3]).toBeInstanceOf(BusyError)
+    // a newcomer fills the queue, and the next takes the place of the flood's newest
+    const owners = ['x', 'y'].map((n) => gate(started, n))
+    const ownerRuns = owners.map((g, i) => queue.run(g.job, { key: [`address o${i}`, `account ${i}`] }))
+    await tick()
+    expect(await runs[2]).toBeInstanceOf(BusyError)
+    // the account already running waits behind those with nothing running
+    flood[0].finish()
+    await tick()
+    expect(started).toEqual(['flood0', 'x'])
+    for (const g of [...flood, ...owners]) g.finish()
+    await Promise.all([...runs, ...ownerRuns])
+    expect(started).toEqual(['flood0', 'x', 'y', 'flood1'])
+  })
 })

@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
+import { hostName, isLoopbackName } from './hosts.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,12 +22,16 @@ export interface Settings {
   withdrawOpen: boolean
   /** Percent of an invited member's payment credited to the inviter's withdrawable balance. */
   commissionPercent: number
+  /** The WeChat Pay stand-in's payment page at /paygate/, which pays any order for anyone. */
+  payStandin: boolean
   /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
   smsOutbox: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
   allowedOrigins: string[]
+  /** Host names the service answers besides the loopback ones. */
+  publicHosts: string[]
   /** Origins pictures and videos may come from, besides the service itself. */
   siteBases: string[]
   /** Origins the app calls besides itself and the site bases (API base, geocoding). */
@@ -52,9 +57,12 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rechargeMax: 50000,
   withdrawOpen: true,
   commissionPercent: 10,
+  // the default host is a loopback one
+  payStandin: true,
   smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
+  publicHosts: [],
   siteBases: [],
   connectSources: [],
   requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
@@ -75,6 +83,15 @@ function readOutbox(env: NodeJS.ProcessEnv): boolean {
   if (ON.includes(v)) return true
   if (OFF.includes(v)) return false
   throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
+}
+
+/** PAYGATE_STANDIN when given; otherwise on only while the service listens on a loopback address. */
+function readPayStandin(env: NodeJS.ProcessEnv, host: string): boolean {
+  const v = text(env, 'PAYGATE_STANDIN')?.toLowerCase()
+  if (v === undefined) return isLoopbackName(hostName(host))
+  if (ON.includes(v)) return true
+  if (OFF.includes(v)) return false
+  throw new Error(`PAYGATE_STANDIN must be 1 or 0, got "${v}"`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -120,9 +137,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const v = text(env, name)
     return v === undefined ? fallback : path.resolve(v)
   }
+  const host = text(env, 'HOST') ?? DEFAULT_SETTINGS.host
   return {
     port,
-    host: text(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    host,
     dataDir: dir('DATA_DIR', DEFAULT_SETTINGS.dataDir),
     distDir: dir('DIST_DIR', DEFAULT_SETTINGS.distDir),
     // not trimmed: a password may end in a space
@@ -133,9 +151,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
     commissionPercent: percent(env, 'COMMISSION_PERCENT') ?? DEFAULT_SETTINGS.commissionPercent,
+    payStandin: readPayStandin(env, host),
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
+    // the client build names the service when it lives under a public name
+    publicHosts: list(env, 'PUBLIC_HOSTS').length
+      ? list(env, 'PUBLIC_HOSTS')
+      : [...list(env, 'VITE_SITE_BASE'), ...list(env, 'VITE_API_BASE')].map(hostName).filter(Boolean),
     // the client's own build settings name the site and the API when they live elsewhere
     siteBases: list(env, 'SITE_BASES').length
       ? list(env, 'SITE_BASES')

@@ -710,4 +710,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0022_code_tries',
+    sql: `
+      -- wrong tries at a code, per address that tried: one address cannot spend a code another may still use
+      CREATE TABLE sms_code_tries (
+        code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        client  TEXT    NOT NULL,
+        wrong   INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (code_id, client)
+      );
+    `,
+  },
 ]

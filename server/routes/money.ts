@@ -12,7 +12,7 @@ import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.t
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
 import { creditCommission } from '../partner.ts'
-import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
+import { createGateway, injectDelivery, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
   /** The merchant key shared with the gateway; a random one per start when empty. */
@@ -52,7 +52,7 @@ export const BANKS = ['中国工商银行', '中国建设银行', '中国农业�
 const REFUSED = CODE.WALLET_REFUSED
 const WITHDRAW_CLOSED = '提现功能暂时关闭'
 
-/** Registers the gateway stand-in and what the wallet endpoints need; before the API. */
+/** Sets up the gateway and what the wallet endpoints need; before the API. */
 export function installWallet(app: FastifyInstance, settings: WalletSettings): void {
   const key = settings.wxpayKey || crypto.randomBytes(32).toString('hex')
   const gateway = createGateway({ key, mchId: MCH_ID, appid: MCH_APPID, deliver: injectDelivery(app) })
@@ -63,7 +63,6 @@ export function installWallet(app: FastifyInstance, settings: WalletSettings): v
     withdrawOpen: settings.withdrawOpen,
     commissionPercent: settings.commissionPercent,
   })
-  registerPaygate(app, gateway)
 }
 
 interface OrderRow {

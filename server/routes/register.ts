@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
-import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
+import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword, passwordJob } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -45,7 +45,7 @@ async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: Fast
   return ok(null, '验证码已发送，10分钟内有效')
 }
 
-async function register(db: Db, input: FormRecord) {
+async function register(db: Db, input: FormRecord, client: string) {
   const early = passwordFormRefusal(input, 'verifycode')
   if (early) return early
   const mobile = formText(input, 'mobile').trim()
@@ -56,14 +56,14 @@ async function register(db: Db, input: FormRecord) {
   if (unionid && findMemberByUnionid(db, unionid)) return refused('该微信已绑定其他账号')
 
   // the code first: a stranger without it learns nothing about who is a member
-  const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim() })
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim(), client })
   if (codeRefusal) return codeRefusal
   if (findMemberByMobile(db, mobile)) return TAKEN
 
   // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
   const referrerText = formText(input, 'referrer').trim()
   const referrer = /^\d{1,11}$/.test(referrerText) ? findMemberById(db, Number(referrerText)) : undefined
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   let id: number
   try {
     id = Number(
@@ -85,15 +85,15 @@ async function register(db: Db, input: FormRecord) {
 }
 
 /** The reset by SMS code (the forgotten-password form); every session of the member ends. */
-export async function resetByCode(db: Db, input: FormRecord) {
+export async function resetByCode(db: Db, input: FormRecord, client: string) {
   const early = passwordFormRefusal(input, 'code')
   if (early) return early
   const mobile = formText(input, 'mobile').trim()
-  const codeRefusal = await consumeCode(db, { mobile, kind: 'reset', code: formText(input, 'code').trim() })
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'reset', code: formText(input, 'code').trim(), client })
   if (codeRefusal) return codeRefusal
   const member = findMemberByMobile(db, mobile)
   if (!member) return fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
     endAllSessions(db, member.id)
@@ -105,9 +105,11 @@ export async function resetByCode(db: Db, input: FormRecord) {
 
 export const registerEndpoints: Endpoint[] = [
   endpoint(CONTRACTS.common.sendsms, ({ db, input, request }) => sendSms(db, request.server.sms, input, request)),
-  endpoint(CONTRACTS.login.register, ({ db, input }) => register(db, input)),
+  endpoint(CONTRACTS.login.register, ({ db, input, request }) => register(db, input, addressKey(request.ip))),
   // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
-  endpoint(CONTRACTS.login.resetpwd, ({ db, input, token }) =>
-    formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input),
+  endpoint(CONTRACTS.login.resetpwd, ({ db, input, token, request }) =>
+    formText(input, 'have').trim() === '1'
+      ? changePassword(db, token, input, addressKey(request.ip))
+      : resetByCode(db, input, addressKey(request.ip)),
   ),
 ]

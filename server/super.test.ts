@@ -93,6 +93,13 @@ describe('buying a package', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()).toBe(before)
   })
 
+  it('sells no package to a school whose profile is not finished, and places no order', async () => {
+    const id = addSchool(app.db, { name: '', complete: false })
+    const before = app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()
+    expect(await order(createSession(app.db, id), { goodsid: '1' })).toEqual({ errcode: 4003, errmsg: '开始招聘前，请完善学校信息', data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()).toBe(before)
+  })
+
   it('sells no package to a teacher', async () => {
     const teacher = createSession(app.db, addMember(app.db, 'teacher'))
     expect((await order(teacher, { goodsid: '1' })).errcode).toBe(403)

@@ -12,6 +12,7 @@ import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.t
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
 import { creditCommission } from '../partner.ts'
+import { UNFINISHED_BUYER_MSG } from '../wallet.ts'
 import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
@@ -98,8 +99,10 @@ function createPayOrder(db: Db, wallet: WalletRuntime, member: MemberRow, input:
     // the price comes from the package table, never from the request
     const item = packageSale(db, goods)
     if (!item) return fail(CODE.NO_SUCH_ITEM, '套餐不存在')
-    // packages are the schools'
+    // packages are the schools', and like every purchase they wait for a finished profile: a school teachers
+    // cannot see would otherwise hold points and days at the head of lists nobody shows it in
     if (member.is_school !== 1) return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
+    if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, UNFINISHED_BUYER_MSG.school)
     total = item.price_fen
     body = item.body
   } else {

@@ -137,8 +137,10 @@ describe('unlocking through tools/resumepay.html', () => {
     expect(await pay('view_teacher_tel', resume)).toMatchObject({ errcode: 0 })
     expect(await pay('view_teacher_tel', resume)).toMatchObject({ errcode: 0, errmsg: '已解锁' })
     expect(moneyOf(school)).toBe(100 - prices.intro - prices.telphone)
-    const share = (p: number) => Math.floor((p * sharePercent) / 100)
+    // the share is paid to the fen: half of a 5-point section is 2.5 points, 250 fen
+    const share = (p: number) => (p * 100 * sharePercent) / 100 / 100
     expect(moneyOf(teacher)).toBe(share(prices.intro) + share(prices.telphone))
+    expect(app.db.prepare('SELECT money_fen FROM members WHERE id = ?').pluck().get(teacher)).toBe((prices.intro + prices.telphone) * sharePercent)
     expect(app.db.prepare('SELECT money_fen / 100.0 AS amount, kind, target_id, remark FROM ledger WHERE member_id = ? ORDER BY id').all(teacher)).toEqual([
       { amount: share(prices.intro), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的个人简历' },
       { amount: share(prices.telphone), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的联系电话' },

@@ -5,7 +5,7 @@ import type { Db, MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { findVisibleSchool } from './jobs.ts'
-import { move, spendPoints, toFen } from './ledger.ts'
+import { move, shareOfFen, spendPoints, toFen } from './ledger.ts'
 import { idOf } from './paging.ts'
 import { resumePayItems } from './resumes.ts'
 
@@ -86,9 +86,10 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
       db.prepare('INSERT INTO unlocks (member_id, paykey, target_id) VALUES (?, ?, ?)').run(member.id, paykey, targetId)
       const share = item.share
       const payee = share?.payee(db, targetId)
-      const earned = share ? Math.floor((item.price * share.percent) / 100) : 0
+      // figured in fen, not points: half of a 5-point section is 250 fen
+      const earned = share ? shareOfFen(toFen(item.price), share.percent) : 0
       if (share && payee && earned > 0) {
-        move(db, payee, { kind: share.kind, money_fen: toFen(earned), target_id: member.id, remark: share.remark(db, member) })
+        move(db, payee, { kind: share.kind, money_fen: earned, target_id: member.id, remark: share.remark(db, member) })
       }
       return ok(null, '支付成功')
     })

@@ -470,7 +470,8 @@ function saveVideos(db: Db, member: MemberRow, kind: 'skill' | 'train', json: st
   if (!Array.isArray(parsed)) return fail(CODE.BAD_REQUEST, '视频列表格式有误')
   const entries = parsed.map((e: unknown) => {
     const r = e !== null && typeof e === 'object' ? (e as Record<string, unknown>) : {}
-    return { title: typeof r.title === 'string' ? r.title.trim() : null, url: typeof r.url === 'string' ? r.url : null }
+    // a title is a name others see, read as the contracts read names
+    return { title: typeof r.title === 'string' ? nameText(r.title) : null, url: typeof r.url === 'string' ? r.url : null }
   })
   // stored rows of the kind (seeded ones included) and the videos this member uploaded
   const own = new Set([

@@ -9,6 +9,7 @@ import { createOptionPicker, optionTexts } from './profile'
 import { int, isRecord, list, text } from './read'
 import { formText } from './region'
 import { passes, type Rule } from './rules'
+import { nameRules } from './text'
 import { ERR_OK, type ResumeRecord, type SysConfig, type WorkEntry } from './types'
 
 export const SUBMIT = '提交审核'
@@ -181,6 +182,7 @@ export function createResumeEditor(env: Env) {
   }
 
   const CHECKS: Partial<Record<Section, Rule[]>> = {
+    1: nameRules(() => text(r().realname), '姓名', '请填写真实姓名'),
     2: [
       [() => choices.marked.value === 0, '请选择期望职位'],
       [() => !int(r().min_salary), '请填写期望薪资'],

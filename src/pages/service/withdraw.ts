@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 
 const CAPTION = '申请提现'
 const BUSY = '正在申请中...'
@@ -92,7 +93,7 @@ export function createWithdraw(env: Env) {
       [() => state.status !== 1, CLOSED],
       [() => String(f.amount).trim() === '' || Number(f.amount) === 0, '请输入提现金额'],
       [() => String(f.radio) === '0' || empty(f.radio), '请选择提现方式'],
-      [() => empty(f.realname), '请输入真实姓名'],
+      ...nameRules(() => String(f.realname), '真实姓名', '请输入真实姓名'),
     ]
     const radio = String(f.radio)
     if (radio === '2') {

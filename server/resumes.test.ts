@@ -185,6 +185,8 @@ describe('unlocking through tools/resumepay.html', () => {
   it.each([
     ['an empty work section', 'view_resume_work', { work_year: 0 }],
     ['an empty personal section', 'view_resume_intro', { introduction: '', reason: '' }],
+    ['a personal section of invisible characters', 'view_resume_intro', { introduction: '\u200B\u200B\u2060', reason: '\u3000\u200E' }],
+    ['an education section of invisible characters', 'view_resume_edu', { education: '0', graduated: '\u200B\uFEFF' }],
     ['an empty education section', 'view_resume_edu', { education: '0', graduated: '' }],
     ['a training section with nothing reviewed', 'view_resume_training', {}],
   ] as const)('charges nothing for %s, which the detail does not show', async (_label, key, fields) => {
@@ -194,6 +196,13 @@ describe('unlocking through tools/resumepay.html', () => {
     const detail = (await call('GET', resumeinfo, { resume_id: String(resume) })).data as Record<string, Record<string, unknown>>
     const part = { view_resume_work: 'work', view_resume_intro: 'intro', view_resume_edu: 'edu', view_resume_training: 'training' }[key]
     expect(detail[part]).not.toHaveProperty('arry')
+  })
+
+  it('sells no work section whose entries hold only invisible characters', async () => {
+    const { resume } = addResume(app.db, { work_year: 0 })
+    app.db.prepare('INSERT INTO resume_experience (resume_id, sort, gsmc, zhiw, miaoshu) VALUES (?, 0, ?, ?, ?)').run(resume, '\u200B', '\u3000', '\u2060\u200E')
+    expect(await pay('view_resume_work', resume)).toMatchObject({ errcode: 4004, errmsg: '该简历暂无此项内容' })
+    expect(moneyOf(school)).toBe(100)
   })
 
   it('refuses a teacher, an unknown resume and an unknown key', async () => {

@@ -4,6 +4,7 @@ import type { Db } from './db.ts'
 import { CODE, fail } from './envelope.ts'
 import { educationText, welfareList } from './jobs.ts'
 import { OPTIONS } from './sysconfig.ts'
+import { hasVisibleText } from './text.ts'
 import type { PayItem } from './wallet.ts'
 
 // Resumes of teachers who finished their profile; `r` the resume, `tm` the teacher's member row.
@@ -77,9 +78,12 @@ export function filledParts(db: Db, resumeId: number): Set<ResumePart> {
   const parts = new Set<ResumePart>()
   if (!r) return parts
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  if (r.introduction || r.reason || jsonList(r.label_id).length) parts.add('intro')
-  if (r.work_year > 0 || count('SELECT COUNT(*) FROM resume_experience WHERE resume_id = ?', resumeId) > 0) parts.add('work')
-  if (r.graduated || jsonList(r.certificate).length || r.education !== '0') parts.add('edu')
+  // only what shows counts: a text of zero-width characters or spaces is not sold as a section
+  const shows = (...texts: string[]) => texts.some((t) => hasVisibleText(t ?? ''))
+  const entries = db.prepare('SELECT gsmc, zhiw, miaoshu FROM resume_experience WHERE resume_id = ?').all(resumeId) as { gsmc: string; zhiw: string; miaoshu: string }[]
+  if (shows(r.introduction, r.reason, ...jsonList(r.label_id))) parts.add('intro')
+  if (r.work_year > 0 || entries.some((e) => shows(e.gsmc, e.zhiw, e.miaoshu))) parts.add('work')
+  if (shows(r.graduated, ...jsonList(r.certificate)) || r.education !== '0') parts.add('edu')
   const media = count(
     "SELECT COUNT(*) FROM teacher_media WHERE teacher_id = ? AND status = 1 AND kind IN ('certificate', 'skill', 'train')",
     r.member_id,

@@ -9,7 +9,7 @@ import { createOptionPicker, optionTexts } from './profile'
 import { int, isRecord, list, text } from './read'
 import { formText } from './region'
 import { passes, type Rule } from './rules'
-import { nameRules } from './text'
+import { isBlankText, nameRules } from './text'
 import { ERR_OK, type ResumeRecord, type SysConfig, type WorkEntry } from './types'
 
 export const SUBMIT = '提交审核'
@@ -168,7 +168,8 @@ export function createResumeEditor(env: Env) {
 
   function addLabel(): void {
     const label = state.tagText
-    if (!label.trim()) {
+    // the service takes a label of nothing visible for none
+    if (isBlankText(label)) {
       kit.toast('请选择输入标签')
       return
     }

@@ -8,7 +8,9 @@ import {
   RESUME_KEYS,
   RESUME_PRICING,
   VISIBLE_RESUME,
+  CLOSED_MSG,
   ageOf,
+  blockedBy,
   filledParts,
   jsonList,
   placeText,
@@ -60,6 +62,7 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
     .prepare(`SELECT r.* FROM ${RESUME_FROM} WHERE r.id = ? AND ${VISIBLE_RESUME}`)
     .get(resumeId) as ResumeRow | undefined
   if (!r) return fail(CODE.NO_SUCH_ITEM, NO_SUCH_RESUME)
+  if (blockedBy(db, r.member_id, school.id)) return fail(CODE.RESUME_CLOSED, CLOSED_MSG.detail)
 
   // the view is what "已浏览" and "浏览我的" list later
   db.prepare(

@@ -280,3 +280,30 @@ describe('demo resumes', () => {
     }
   })
 })
+
+describe('a teacher who blocked the school', () => {
+  it('is closed to it: no detail, no unlocking, no new following, and nothing is charged or recorded', async () => {
+    const { teacher, resume } = addResume(app.db, { introduction: '我爱孩子', tel: '13712345678' })
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toMatchObject({ errcode: 0, data: '已关注' })
+    const teacherToken = createSession(app.db, teacher)
+    expect(await call('POST', ROUTE_PATHS.teacher.addBack, { school_id: String(school) }, teacherToken)).toMatchObject({ errmsg: '已屏蔽' })
+    const closed = { errcode: 4008, data: null }
+
+    expect(await call('GET', resumeinfo, { resume_id: String(resume) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历' })
+    for (const paykey of ['view_resume_intro', 'view_teacher_tel']) {
+      expect(await call('POST', resumepay, { paykey, resume_id: String(resume) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历，无法解锁' })
+    }
+    expect(moneyOf(school)).toBe(100)
+    expect(moneyOf(teacher)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM resume_views WHERE school_id = ?', school)).toBe(0)
+    // a follow from before may be dropped, never taken up again
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toMatchObject({ errcode: 0, data: '已取消' })
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历，无法关注' })
+    expect(count('SELECT COUNT(*) FROM teacher_follows WHERE school_id = ?', school)).toBe(0)
+
+    // lifting the block opens it again
+    expect(await call('POST', ROUTE_PATHS.teacher.addBack, { school_id: String(school) }, teacherToken)).toMatchObject({ errmsg: '已取消屏蔽' })
+    expect(await call('GET', resumeinfo, { resume_id: String(resume) })).toMatchObject({ errcode: 0 })
+    expect(await call('POST', resumepay, { paykey: 'view_resume_intro', resume_id: String(resume) })).toMatchObject({ errcode: 0 })
+  })
+})

@@ -68,6 +68,18 @@ export function findVisibleResume(db: Db, id: number): VisibleResume | undefined
     .get(id) as VisibleResume | undefined
 }
 
+/** What a school hears about a teacher who blocked it, for the detail, an unlock and following. */
+export const CLOSED_MSG = {
+  detail: '该老师暂未向贵园开放简历',
+  pay: '该老师暂未向贵园开放简历，无法解锁',
+  follow: '该老师暂未向贵园开放简历，无法关注',
+} as const
+
+/** True when the teacher blocked the school: the school's lists leave the teacher out, and the resume is closed to it. */
+export function blockedBy(db: Db, teacherId: number, schoolId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM school_blocks WHERE teacher_id = ? AND school_id = ?').get(teacherId, schoolId)
+}
+
 /** The lockable parts a resume holds something for: a part with nothing in it is neither shown nor sold. */
 export function filledParts(db: Db, resumeId: number): Set<ResumePart> {
   const r = db
@@ -106,9 +118,10 @@ export function resumePayItems(pricing = RESUME_PRICING): [string, PayItem][] {
       role: 'school',
       price: pricing.prices[part],
       targetField: 'resume_id',
-      describe: (db, id) => {
+      describe: (db, id, buyer) => {
         const resume = findVisibleResume(db, id)
         if (!resume) return { refusal: fail(CODE.NO_SUCH_ITEM, '简历不存在') }
+        if (blockedBy(db, resume.member_id, buyer.id)) return { refusal: fail(CODE.RESUME_CLOSED, CLOSED_MSG.pay) }
         // nothing is charged for a part that holds nothing
         if (!filledParts(db, id).has(part)) return { refusal: fail(CODE.NO_SUCH_ITEM, EMPTY_PART_MSG) }
         return { label: resume.realname }

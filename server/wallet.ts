@@ -23,7 +23,7 @@ export interface PayItem {
   /** The form field that names what is bought. */
   targetField: string
   /** What the wallet record calls the target, or the refusal when it cannot be bought. */
-  describe: (db: Db, targetId: number) => { label: string } | { refusal: Envelope }
+  describe: (db: Db, targetId: number, buyer: MemberRow) => { label: string } | { refusal: Envelope }
   remark: (label: string) => string
   /** Part of the price credited to the target's owner (a teacher earns from their resume). */
   share?: {
@@ -76,7 +76,7 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
   const targetId = idOf(input, item.targetField)
   return db
     .transaction((): Envelope => {
-      const target = item.describe(db, targetId)
+      const target = item.describe(db, targetId, member)
       if ('refusal' in target) return target.refusal
       if (isUnlocked(db, member.id, paykey, targetId)) return ok(null, '已解锁')
       // the ledger records every purchase, whatever the item (prices are points, balances fen)

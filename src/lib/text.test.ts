@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { NAME_PATTERN, isBlankText, isNameText, nameRules, nameText } from './text'
+import { NAME_PATTERN, isBlankText, nameRules, nameText } from './text'
 
 const pattern = new RegExp(NAME_PATTERN, 'u')
+/** What a form's checks of a required name let through. */
+const taken = (value: string) => nameRules(() => value, '姓名', '请填写姓名').every(([fails]) => !fails())
 
 describe('the rule of names and titles', () => {
   // value, shows something, a name as typed is taken, stored as, fits the contracts' pattern once stored
@@ -20,11 +22,11 @@ describe('the rule of names and titles', () => {
     ['ideographic spaces and a line break', '\u3000\n\u3000', false, false, ''],
     ['a Hangul filler', '\u3164', false, false, ''],
     ['an override and nothing else', '\u202E', false, false, ''],
-  ])('%s', (_label, value, visible, taken, stored) => {
+  ])('%s', (_label, value, visible, takenAsTyped, stored) => {
     expect(isBlankText(value)).toBe(!visible)
-    expect(isNameText(value)).toBe(taken)
+    expect(taken(value)).toBe(takenAsTyped)
     expect(nameText(value)).toBe(stored)
-    expect(pattern.test(value)).toBe(taken || value.trim() === '')
+    expect(pattern.test(value)).toBe(takenAsTyped || value.trim() === '')
     expect(pattern.test(nameText(value))).toBe(true)
   })
 })

@@ -36,14 +36,10 @@ export const hasVisibleText = (value: string): boolean => VISIBLE.test(value)
 /** True when nothing would show: only spaces (ideographic and no-break ones too), line breaks, invisible characters. */
 export const isBlankText = (value: string): boolean => !hasVisibleText(value)
 
-/** True when the text holds a direction embedding, override or isolate. */
-export const hasDirectionControl = (value: string): boolean => BIDI_CONTROL.test(value)
-
-/** A name or title the service takes: something visible and no direction control. */
-export const isNameText = (value: string): boolean => hasVisibleText(value) && !hasDirectionControl(value)
+const hasDirectionControl = (value: string): boolean => BIDI_CONTROL.test(value)
 
 /** What a refused name is told when it holds a direction control: `label` names the field ("姓名", "学校名称"). */
-export const controlMessage = (label: string): string => `${label}含有无法显示的字符，请重新输入`
+const controlMessage = (label: string): string => `${label}含有无法显示的字符，请重新输入`
 
 /**
  * The checks of a required name or title, in order: nothing visible is told `blank`, a direction control the

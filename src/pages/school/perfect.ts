@@ -122,7 +122,6 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
     const checks: Rule[] = [
       [() => !nameOk(form.name, SCHOOL_NAME_MAX), REFUSED.schoolName],
       ...nameRules(() => form.name, '学校名称', REFUSED.schoolName),
-      ...nameRules(() => form.director_name, '园长姓名', null),
       [() => !doorPicked.value, REFUSED.door],
       [() => !form.address.trim() || form.address.trim().length > SCHOOL_ADDRESS_MAX, REFUSED.schoolAddress],
       [() => form.school_type === NO_SCHOOL_TYPE, REFUSED.schoolType],

@@ -139,16 +139,20 @@ describe('package days on top', () => {
 
 describe('dispatched teachers', () => {
   it('lists the teachers whose application the operator passed, and no one else', async () => {
-    const { token } = newSchool('特派园')
+    const { id: schoolId, token } = newSchool('特派园')
     const passed = addResume(app.db, { realname: '特派甲' })
     const waiting = addResume(app.db, { realname: '待审乙' })
-    app.db.prepare('INSERT INTO dispatch_applications (member_id) VALUES (?), (?)').run(passed.teacher, waiting.teacher)
-    decideApplications(app.db, [passed.teacher], 'pass')
+    const blocking = addResume(app.db, { realname: '屏蔽丙' })
+    app.db.prepare('INSERT INTO dispatch_applications (member_id) VALUES (?), (?), (?)').run(passed.teacher, waiting.teacher, blocking.teacher)
+    decideApplications(app.db, [passed.teacher, blocking.teacher], 'pass')
+    // a passed teacher who blocked this school is not offered to it
+    app.db.prepare('INSERT INTO school_blocks (teacher_id, school_id) VALUES (?, ?)').run(blocking.teacher, schoolId)
 
     const answer = await call('GET', ROUTE_PATHS.school.supTeacher, token, { page: '1' })
     const page = answer.data as { data: { id: number; realname: string }[]; total: number; last_page: number }
     expect(page.data.map((r) => r.id)).toContain(passed.resume)
     expect(page.data.map((r) => r.id)).not.toContain(waiting.resume)
+    expect(page.data.map((r) => r.id)).not.toContain(blocking.resume)
     expect(page).toMatchObject({ total: page.data.length, last_page: 1 })
   })
 })

@@ -8,11 +8,11 @@ import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, MSG, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
+import { UNFINISHED_BUYER_MSG } from '../wallet.ts'
 import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.ts'
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
 import { creditCommission } from '../partner.ts'
-import { UNFINISHED_BUYER_MSG } from '../wallet.ts'
 import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {

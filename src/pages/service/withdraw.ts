@@ -1,9 +1,9 @@
 // `app` of the withdrawal screen: the withdrawable balance, three payout methods and the request.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
+import { nameRules } from '@/lib/text'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
-import { nameRules } from '@/lib/text'
 
 const CAPTION = '申请提现'
 const BUSY = '正在申请中...'

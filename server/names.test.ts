@@ -65,12 +65,13 @@ const school = (db: Db) => addSchool(db, { name: '名称园', province: '浙江�
 const FIELDS: [string, Field][] = [
   ['the withdrawal’s real name', {
     path: CONTRACTS.member.withdrawSub.path,
+    // to the bound WeChat identity, which asks no proof beyond the binding's own
     who: (db) => {
       const id = addMember(db, 'teacher')
-      db.prepare('UPDATE members SET static_fen = 5000 WHERE id = ?').run(id)
+      db.prepare('UPDATE members SET static_fen = 5000, unionid = ? WHERE id = ?').run(`oNames${id}`, id)
       return id
     },
-    form: { type: '2', alipay: '13800000001', bankname: '', bankcard: '', amount: '10' },
+    form: { type: '3', amount: '10' },
     field: 'realname',
     stored: (db, id) => db.prepare('SELECT realname FROM withdrawals WHERE member_id = ?').pluck().get(id),
     blank: '请输入真实姓名',

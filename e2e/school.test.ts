@@ -154,7 +154,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await pay(page)
     await page.getByRole('button', { name: '138xxxx0001' }).waitFor()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13800000001'])
-    const share = (p: number) => Math.floor((p * sharePercent) / 100)
+    const share = (p: number) => (p * sharePercent) / 100
     expect(school0 - money('13800000002')).toBe(prices.work + prices.telphone)
     expect(money('13800000001') - teacher0).toBe(share(prices.work) + share(prices.telphone))
 

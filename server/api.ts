@@ -2,7 +2,7 @@
 // Endpoint groups (routes/*.ts) only declare `Endpoint`s; this file wires them up.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
-import type { Contract, InputOf } from '../src/lib/contract.ts'
+import { cleanNames, type Contract, type InputOf } from '../src/lib/contract.ts'
 import type { Db, MemberRow } from './db.ts'
 import { BusyError, memberForToken } from './auth.ts'
 import { CODE, MSG, fail } from './envelope.ts'
@@ -154,6 +154,7 @@ function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
         files = body.files
       }
       const input = parseForm(pairs)
+      cleanNames(c.input, input)
       if (c.method === 'GET') request.query = input
       else request.body = input
       admitted.set(request, { member, files })

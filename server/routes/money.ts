@@ -8,6 +8,7 @@ import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, MSG, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
+import { UNFINISHED_BUYER_MSG } from '../wallet.ts'
 import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.ts'
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
@@ -97,8 +98,10 @@ function createPayOrder(db: Db, wallet: WalletRuntime, member: MemberRow, input:
     // the price comes from the package table, never from the request
     const item = packageSale(db, goods)
     if (!item) return fail(CODE.NO_SUCH_ITEM, '套餐不存在')
-    // packages are the schools'
+    // packages are the schools', and like every purchase they wait for a finished profile: a school teachers
+    // cannot see would otherwise hold points and days at the head of lists nobody shows it in
     if (member.is_school !== 1) return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
+    if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, UNFINISHED_BUYER_MSG.school)
     total = item.price_fen
     body = item.body
   } else {

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { API_AJV, FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
-import { configurePasswordWork, passwordWork, startPurging } from './auth.ts'
+import { configurePasswordHashing, configurePasswordWork, passwordWork, startPurging } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
@@ -65,6 +65,8 @@ export interface BuildOptions {
   /** Password checks at once, and how many more may wait (see auth.ts). */
   passwordWorkers?: number
   passwordWaiting?: number
+  /** log2 of scrypt's N for new password hashes; left as configured (the production cost) when not given. */
+  passwordCost?: number
   purgeIntervalMs?: number
   /** Days the service's clock runs ahead of the wall clock (package days); tests move it on with `app.clock`. */
   clockOffsetDays?: number
@@ -76,6 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let stopApproval = () => {}
   try {
     configurePasswordWork({ workers: opts.passwordWorkers, maxWaiting: opts.passwordWaiting })
+    if (opts.passwordCost !== undefined) configurePasswordHashing(opts.passwordCost)
     stopPurging = startPurging(db, opts.purgeIntervalMs)
     const uploadsDir = path.join(opts.dataDir, 'uploads')
     // nobody is served yet: the start-up hashing may use the whole pool

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { BusyError, WorkQueue } from './auth.ts'
+import {
+  BusyError,
+  DEFAULT_PASSWORD_COST,
+  MIN_PASSWORD_COST,
+  WorkQueue,
+  configurePasswordHashing,
+  hashPassword,
+  verifyPassword,
+} from './auth.ts'
+import { readSettings } from './config.ts'
 
 /** A job that runs until `finish()` is called, recording when it started. */
 function gate(started: string[], name: string) {
@@ -77,5 +86,27 @@ describe('WorkQueue', () => {
     for (const g of [...flood, ...owners]) g.finish()
     await Promise.all([...runs, ...ownerRuns])
     expect(started).toEqual(['flood0', 'x', 'y', 'flood1'])
+  })
+})
+
+describe('password hashing cost', () => {
+  it('is scrypt at N = 2^17, r = 8, p = 1 in production, and a hash keeps its own cost once the cost changes', async () => {
+    expect(readSettings({}).passwordCost).toBe(DEFAULT_PASSWORD_COST)
+    expect(DEFAULT_PASSWORD_COST).toBe(17)
+    try {
+      configurePasswordHashing(readSettings({}).passwordCost)
+      const strong = await hashPassword('journey-pass-1')
+      expect(strong).toMatch(/^scrypt\$17\$8\$1\$/)
+      configurePasswordHashing(MIN_PASSWORD_COST)
+      expect(await hashPassword('journey-pass-1')).toMatch(/^scrypt\$10\$8\$1\$/)
+      expect(await verifyPassword('journey-pass-1', strong)).toBe(true)
+      expect(await verifyPassword('journey-pass-2', strong)).toBe(false)
+    } finally {
+      configurePasswordHashing(MIN_PASSWORD_COST)
+    }
+  })
+
+  it.each(['9', '21', 'x'])('refuses PASSWORD_COST=%s', (cost) => {
+    expect(() => readSettings({ PASSWORD_COST: cost })).toThrow(/PASSWORD_COST/)
   })
 })

@@ -202,13 +202,27 @@ export function configurePasswordWork(opts: { workers?: number; maxWaiting?: num
 
 // ---- passwords ---------------------------------------------------------------
 
-const LOG_N = 17
+/** The production cost: N = 2^17. Tests lower it (see `configurePasswordHashing`); stored hashes keep their own. */
+export const DEFAULT_PASSWORD_COST = 17
+export const MIN_PASSWORD_COST = 10
+export const MAX_PASSWORD_COST = 20
+let logN = DEFAULT_PASSWORD_COST
 const R = 8
 const P = 1
 const SALT_BYTES = 32
 const KEY_BYTES = 64
-// 128 * N * r = 128 MiB at these costs; node refuses above 32 MiB unless raised
+// 128 * N * r = 128 MiB at the production cost; node refuses above 32 MiB unless raised
 const MAXMEM = 256 * 1024 * 1024
+
+/** Sets the cost (log2 N) new hashes are made with; checks always use the cost a hash was made with. */
+export function configurePasswordHashing(cost: number): void {
+  if (!Number.isInteger(cost) || cost < MIN_PASSWORD_COST || cost > MAX_PASSWORD_COST) {
+    throw new Error(`the password cost must be a whole number from ${MIN_PASSWORD_COST} to ${MAX_PASSWORD_COST}, got ${cost}`)
+  }
+  if (cost === logN) return
+  logN = cost
+  dummyHash = makeDummyHash()
+}
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions, job?: JobOptions): Promise<Buffer> {
   return passwordWork.run(
@@ -220,8 +234,9 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, options: Sc
 /** Hashes a password into a self-describing text: scrypt$logN$r$p$salt$hash (base64). May throw BusyError. */
 export async function hashPassword(password: string, job?: JobOptions): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  const key = await scryptAsync(password, salt, KEY_BYTES, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAXMEM }, job)
-  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const cost = logN
+  const key = await scryptAsync(password, salt, KEY_BYTES, { N: 2 ** cost, r: R, p: P, maxmem: MAXMEM }, job)
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** Stored for members made with the demo data: no password matches it, so nobody signs in as them. */
@@ -238,22 +253,23 @@ interface ParsedHash {
 function parseHash(stored: string): ParsedHash | undefined {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
-  const [logN, r, p] = parts.slice(1, 4).map(Number)
+  const [cost, r, p] = parts.slice(1, 4).map(Number)
   // bounds keep a damaged row from asking for gigabytes
-  if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 20 || r < 1 || r > 16 || p < 1 || p > 4) {
+  if (![cost, r, p].every(Number.isInteger) || cost < MIN_PASSWORD_COST || cost > MAX_PASSWORD_COST || r < 1 || r > 16 || p < 1 || p > 4) {
     return undefined
   }
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (salt.length === 0 || expected.length === 0) return undefined
-  return { logN, r, p, salt, expected }
+  return { logN: cost, r, p, salt, expected }
 }
 
 /**
  * Checked against when there is no usable hash, so that costs one scrypt run like a real check. Random bytes with
  * the costs of a real hash: no password matches, and making it costs nothing at start.
  */
-const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
+const makeDummyHash = () => ['scrypt', logN, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
+let dummyHash = makeDummyHash()
 
 /**
  * True when `password` matches `stored`. An unknown mobile (pass undefined), a member without a password and an
@@ -261,13 +277,14 @@ const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('bas
  */
 export async function verifyPassword(password: string, stored: string | undefined, job?: JobOptions): Promise<boolean> {
   const real = stored === undefined ? undefined : parseHash(stored)
-  const target = real ?? (parseHash(DUMMY_HASH) as ParsedHash)
-  const { logN, r, p, salt, expected } = target
+  const target = real ?? (parseHash(dummyHash) as ParsedHash)
+  const { r, p, salt, expected } = target
+  const cost = target.logN
   const key = await scryptAsync(password, salt, expected.length, {
-    N: 2 ** logN,
+    N: 2 ** cost,
     r,
     p,
-    maxmem: Math.max(MAXMEM, 256 * r * 2 ** logN),
+    maxmem: Math.max(MAXMEM, 256 * r * 2 ** cost),
   }, job)
   return timingSafeEqual(key, expected) && real !== undefined
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
 import { hostName, isLoopbackName } from './hosts.ts'
+import { DEFAULT_PASSWORD_COST, MAX_PASSWORD_COST, MIN_PASSWORD_COST } from './auth.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -40,6 +41,8 @@ export interface Settings {
   idleTimeoutMs: number
   passwordWorkers: number | undefined
   passwordWaiting: number | undefined
+  /** The password hashing cost, log2 of scrypt's N (PASSWORD_COST; 17 in production, lowered only for tests). */
+  passwordCost: number
   /** Days the service's clock runs ahead (package days can be seen running out in a demo). */
   clockOffsetDays: number
 }
@@ -70,6 +73,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   // left to auth.ts, which sizes them by the cores and libuv's pool
   passwordWorkers: undefined,
   passwordWaiting: undefined,
+  passwordCost: DEFAULT_PASSWORD_COST,
   clockOffsetDays: 0,
 })
 
@@ -122,6 +126,12 @@ function percent(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n
 }
 
+function readCost(env: NodeJS.ProcessEnv): number {
+  const cost = count(env, 'PASSWORD_COST', MIN_PASSWORD_COST) ?? DEFAULT_PASSWORD_COST
+  if (cost > MAX_PASSWORD_COST) throw new Error(`PASSWORD_COST must be at most ${MAX_PASSWORD_COST}, got "${cost}"`)
+  return cost
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = text(env, 'PORT')
   const port = portText === undefined ? DEFAULT_SETTINGS.port : Number(portText)
@@ -168,6 +178,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 1000) ?? DEFAULT_SETTINGS.idleTimeoutMs,
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 1),
     passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
+    passwordCost: readCost(env),
     clockOffsetDays: count(env, 'CLOCK_OFFSET_DAYS', 0) ?? DEFAULT_SETTINGS.clockOffsetDays,
   }
 }

@@ -23,6 +23,7 @@ const app = await buildApp({
   idleTimeoutMs: settings.idleTimeoutMs,
   passwordWorkers: settings.passwordWorkers,
   passwordWaiting: settings.passwordWaiting,
+  passwordCost: settings.passwordCost,
   clockOffsetDays: settings.clockOffsetDays,
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',

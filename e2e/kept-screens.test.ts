@@ -123,22 +123,20 @@ describe.skipIf(!canRun)('kept screens shown again', () => {
     ['teacher', 'teacher/school/jobinfo.html?id=1', 'teacher/collection.html'],
   ] as const)('a double tap on 关注 answered between the taps is one toggle (%s)', async (role, screen, endpoint) => {
     const { context, page } = await phoneFor(stage, await sessionFor(stage, role, sessions))
-    await context.clock.install()
     await page.goto(`${stage.base}/pages/${screen}`)
     const follow = page.locator('button.follow')
     await follow.waitFor()
     const before = await follow.innerText()
     let toggles = 0
     page.on('request', (r) => r.url().includes(endpoint) && (toggles += 1))
-    // the page's time stands still, so both taps fall within one double tap whatever the machine's load
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await follow.click()
     await expect.poll(() => follow.innerText()).not.toBe(before)
-    await follow.click()
-    // a later tap of its own toggles back; by its answer any toggle of the second tap would have been sent
-    await page.clock.runFor(2000)
+    // the second tap of the double tap, after the answer: the browser counts it as the tap's second
+    await follow.dispatchEvent('click', { detail: 2 })
+    // a tap of its own toggles back; any toggle of the second tap would have been sent before it
     await follow.click()
     await expect.poll(() => follow.innerText()).toBe(before)
     expect(toggles).toBe(2)
+    await context.close()
   })
 })

@@ -79,27 +79,23 @@ export function safeScreenAddress(address: string): string | null {
   return address
 }
 
-/** Taps closer together than this are one double tap. */
-export const DOUBLE_TAP_MS = 400
+/** What a tap tells of itself: the browser counts the taps of a double tap in `detail` (1, then 2). */
+export interface Tap {
+  detail?: number
+}
 
 /**
  * A toggle sent to the service, one per tap: taken once until its answer is in, and the second tap of a
  * double tap is not a tap of its own even when the answer came between the two. Either would send the
- * toggle again and end where it started.
+ * toggle again and end where it started. Taps of their own, however quick, each toggle.
  */
-export function oneAtATime<A extends unknown[]>(
-  clock: { now(): number },
-  run: (...args: A) => Promise<void>,
-): (...args: A) => Promise<void> {
+export function oneAtATime(run: () => Promise<void>): (tap?: Tap) => Promise<void> {
   let running = false
-  let last = -Infinity
-  return async (...args) => {
-    const now = clock.now()
-    if (running || now - last < DOUBLE_TAP_MS) return
+  return async (tap) => {
+    if (running || (tap?.detail ?? 1) > 1) return
     running = true
-    last = now
     try {
-      await run(...args)
+      await run()
     } finally {
       running = false
     }

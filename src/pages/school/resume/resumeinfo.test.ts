@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
 import { detailAhead } from '@/lib/ahead'
-import { DOUBLE_TAP_MS } from '@/lib/helpers'
 import { createResumeInfo, readResume } from './resumeinfo'
 
 const lock = (key: string, paid: boolean, extra: Record<string, unknown> = {}) => ({ status: paid, arry: ['自我介绍'], pay_key: key, pay_num: 5, ...extra })
@@ -146,19 +145,17 @@ describe('the resume detail', () => {
 
   it('follow takes its state from the answer, and toasts errmsg whatever the code', async () => {
     let answer: FakeReply['body'] = { errcode: 0, errmsg: '关注成功', data: '已关注' }
-    const { app, kit, sent, clock } = screen((path) => (path === 'school/resumeinfo.html' ? { errcode: 0, errmsg: '', data: detail() } : answer))
+    const { app, kit, sent } = screen((path) => (path === 'school/resumeinfo.html' ? { errcode: 0, errmsg: '', data: detail() } : answer))
     app.load()
     await flush()
     await app.ghuanzhu()
     expect(sent()[1]).toBe('POST school/addcollect.html uid=31')
     expect(app.state.info.attention).toBe(1)
     answer = { errcode: 0, errmsg: '已取消关注', data: 'anything else' }
-    clock.advance(DOUBLE_TAP_MS)
     await app.ghuanzhu()
     expect(app.state.info.attention).toBe(0)
     answer = { errcode: 4004, errmsg: '该老师不存在' }
     app.state.info.attention = 1
-    clock.advance(DOUBLE_TAP_MS)
     await app.ghuanzhu()
     expect(app.state.info.attention).toBe(1)
     expect(kit.toasts()).toEqual(['关注成功', '已取消关注', '该老师不存在'])
@@ -175,20 +172,18 @@ describe('the resume detail', () => {
 
   it('the second tap of a double tap toggles nothing even when the first answer came between the taps', async () => {
     let followed = false
-    const { app, sent, clock } = screen((path) => {
+    const { app, sent } = screen((path) => {
       if (path === 'school/resumeinfo.html') return { errcode: 0, errmsg: '', data: detail() }
       followed = !followed
       return { errcode: 0, errmsg: '', data: followed ? '已关注' : '已取消关注' }
     })
     app.load()
     await flush()
-    await app.ghuanzhu()
-    clock.advance(DOUBLE_TAP_MS - 1)
-    await app.ghuanzhu()
+    await app.ghuanzhu({ detail: 1 })
+    await app.ghuanzhu({ detail: 2 })
     expect([sent().filter((r) => r.includes('addcollect')).length, app.state.info.attention]).toEqual([1, 1])
-    // a tap of its own, later, does toggle back
-    clock.advance(1)
-    await app.ghuanzhu()
+    // a tap of its own, however soon, does toggle back
+    await app.ghuanzhu({ detail: 1 })
     expect([sent().filter((r) => r.includes('addcollect')).length, app.state.info.attention]).toEqual([2, 0])
   })
 

@@ -117,7 +117,7 @@ export function createResumeInfo(env: Env) {
   }
 
   /** Following toggles on the service; its answer says which state is now in force. */
-  const ghuanzhu = oneAtATime(env.clock, async (): Promise<void> => {
+  const ghuanzhu = oneAtATime(async (): Promise<void> => {
     const uid = state.info.basic.member_id
     if (!state.loaded || !uid) return
     const reply = await send('post', route.school.addcollect, { uid })

@@ -152,7 +152,7 @@ export function createDetail(env: Env) {
   }
 
   /** Follow toggles on the service; its answer says which state is now in force. */
-  const ghuanzhu = oneAtATime(env.clock, (): Promise<void> => {
+  const ghuanzhu = oneAtATime((): Promise<void> => {
     if (!ready()) return Promise.resolve()
     return send('post', route.teacher.collection, { id: state.jobinfo.id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.collection = reply.data === '已收藏' ? 1 : 0
@@ -160,7 +160,7 @@ export function createDetail(env: Env) {
     })
   })
 
-  const pinbi = oneAtATime(env.clock, (): Promise<void> => {
+  const pinbi = oneAtATime((): Promise<void> => {
     if (!ready()) return Promise.resolve()
     return send('post', route.teacher.addBack, { school_id: state.jobinfo.school_id }, (reply) => {
       if (reply.errcode === ERR_OK) state.jobinfo.isback = reply.errmsg === '已屏蔽' ? 1 : 0

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { RESUME_PRICING } from '../server/resumes'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { settled } from './settle'
 
 const { prices, sharePercent } = RESUME_PRICING
 
@@ -35,7 +36,7 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
   await page.locator('#showCityPicker3').click()
   for (const name of names) {
     await page.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).first().dispatchEvent('click')
-    await page.waitForTimeout(350)
+    await settled(page)
   }
   await page.locator('.van-picker__confirm').click()
   await expect.poll(() => page.locator('#showCityPicker3').innerText()).toContain(names.join(' - '))

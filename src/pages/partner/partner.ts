@@ -221,6 +221,16 @@ export function createPartner(env: Env) {
   /** The member id exactly as stored: the referrer of every invitation. */
   const inviteCode = member ? text(member.id) : ''
   const inviteLink = shareHref(config.siteBase, inviteCode)
+  /** The download page, told whose invitation it shows. */
+  const downloadPage = (() => {
+    try {
+      const url = new URL(config.downloadPage)
+      if (inviteCode) url.searchParams.set('referrer', inviteCode)
+      return url.href
+    } catch {
+      return config.downloadPage
+    }
+  })()
   const qr = reactive({ src: '', failed: false })
 
   async function makeQrcode(): Promise<void> {
@@ -273,7 +283,7 @@ export function createPartner(env: Env) {
     getRankList,
     inviteCode,
     inviteLink,
-    downloadPage: config.downloadPage,
+    downloadPage,
     qr,
     makeQrcode,
     savePicture,

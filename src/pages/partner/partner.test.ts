@@ -176,6 +176,17 @@ describe('ranking and promotion', () => {
     expect(readRanking({}).list).toEqual([])
   })
 
+  it('a refused ranking is told and drawn as a failure, whatever it carries', async () => {
+    const s = setup({ 'member/ranking.html': reply({ errcode: 5, errmsg: '排行榜维护中', my: { rownum: 3, total: 9 } }) })
+    await s.app.getRankList()
+    expect([s.app.state.rankFailed, s.app.state.rankLoaded, s.app.ranking.value.my, s.kit.toasts().includes('排行榜维护中')]).toEqual([
+      true,
+      false,
+      { rownum: '', total: '' },
+      true,
+    ])
+  })
+
   it('the invitation code is the stored member id as it stands, and the link carries it as referrer', () => {
     const s = setup({}, { member: JSON.stringify({ id: '0057', is_over: 1, is_teacher: 1, is_school: 0 }) })
     expect(s.app.inviteCode).toBe('0057')

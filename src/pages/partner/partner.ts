@@ -11,6 +11,7 @@ import { createShare, shareHref } from '@/lib/share'
 export const MOBILE = /^1[3-9]\d{9}$/
 export const SUBMIT = '申请成为超级合伙人'
 export const SUBMITTING = '正在申请中...'
+export const DOWNLOADED = '图片已下载，可在浏览器的下载内容中找到'
 
 type Flag = 'regsiter' | 'pass' | 'over' | 'fail'
 /** "member/addhhr.html" answers the application's state as its errcode. */
@@ -246,8 +247,9 @@ export function createPartner(env: Env) {
   async function savePicture(): Promise<void> {
     if (!qr.src) return
     try {
-      await env.bridge.savePicture(qr.src, `tamberlo-invite-${inviteCode || 'code'}.png`)
-      kit.toast('已保存到相册')
+      const where = await env.bridge.savePicture(qr.src, `tamberlo-invite-${inviteCode || 'code'}.png`)
+      // a plain browser has no album: the picture went to its downloads
+      kit.toast(where === 'downloaded' ? DOWNLOADED : '已保存到相册')
     } catch (e) {
       kit.toast(e instanceof Error && e.message ? `保存失败：${e.message}` : '保存失败，请稍后重试')
     }

@@ -207,8 +207,12 @@ export function createPartner(env: Env) {
     state.rankFailed = false
     try {
       const reply = (await tools.ajaxRequest('get', route.member.ranking)) as unknown as Record<string, unknown>
-      // taken whole, whatever its errcode; a refusal is still said
-      if (reply.errcode !== 0) kit.toast(text(reply.errmsg))
+      // a refusal is said and drawn as a failure: what it carries is no ranking (no made-up place of the member)
+      if (reply.errcode !== 0) {
+        kit.toast(text(reply.errmsg))
+        state.rankFailed = true
+        return
+      }
       ranking.value = readRanking(reply)
       state.rankLoaded = true
     } catch {

@@ -182,7 +182,7 @@ describe.skipIf(!canRun)('what the screens claim', () => {
       ['teacher', 'teacher/index', '简历完善有礼', 'teacher/resume/index'],
       ['school', 'school/index', '简历完善有礼', 'school/member/index'],
       ['teacher', 'teacher/index', '金牌园所推荐', 'teacher/school/info'],
-    ] as const)('%s home: the banner slide %s opens %s', async (role, home, slide, opens) => {
+    ] as const)('%s on %s: the banner slide %s opens %s', async (role, home, slide, opens) => {
       const { context, page } = await open(role)
       try {
         await go(page, home)

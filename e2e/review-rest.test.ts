@@ -70,10 +70,14 @@ describe.skipIf(!canRun)('faults left by the review of the whole app', () => {
     await page.context().close()
   })
 
-  it('the demo school saves its introduction as seeded, at the first try', async () => {
+  it('the demo school saves its introduction as seeded, at the first try; the pictures come front, school, plaques, team', async () => {
     const page = await open('school', 'school/member/index.html')
     await expect.poll(() => page.getByPlaceholder('学校名称').inputValue()).toBe('阳光宝贝幼儿园')
     await page.getByText('3/3').first().waitFor()
+    const top = async (label: string) =>
+      (await page.locator('.se-picture-label', { hasText: label }).or(page.getByRole('heading', { name: label, exact: true })).first().boundingBox())!.y
+    const tops = [await top('学校门头'), await top('学校图片'), await top('授权牌匾'), await top('团队介绍')]
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
     await page.getByRole('button', { name: '提交审核', exact: true }).click()
     await toast(page, '提交成功，等待审核').waitFor()
     expect(await toast(page, '学校图片最多3张').count()).toBe(0)
@@ -106,6 +110,34 @@ describe.skipIf(!canRun)('faults left by the review of the whole app', () => {
     expect(middle.every((channel) => channel > 230), `cover middle ${middle}`).toBe(false)
     await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
     if (screen === 'school/myinfo.html') await page.screenshot({ path: path.resolve('docs/promo-video-one-set.png'), animations: 'disabled' })
+    await page.context().close()
+  })
+
+  it('a tag longer than the service takes is kept whole and refused aloud on saving, not cut while typed', async () => {
+    const page = await open('teacher', 'teacher/resume/myself.html')
+    const tag = '擅长组织大型亲子活动和节日汇演的老师们'.padEnd(21, '好')
+    await page.getByLabel('标签', { exact: true }).fill(tag)
+    await page.getByRole('button', { name: '添加', exact: true }).click()
+    await page.getByRole('button', { name: `删除标签${tag}` }).waitFor()
+    await page.getByRole('button', { name: '提交审核', exact: true }).click()
+    await toast(page, '每个标签最多20个字').waitFor()
+    await page.context().close()
+  })
+
+  it('the package cards show the struck list price before the price paid', async () => {
+    const page = await open('school', 'school/super/index.html')
+    const prices = page.locator('.card-prices').first()
+    await prices.locator('strong').waitFor()
+    const [struck, paid] = [await prices.locator('s').boundingBox(), await prices.locator('strong').boundingBox()]
+    expect(struck!.x).toBeLessThan(paid!.x)
+    await page.context().close()
+  })
+
+  it('the super-partner pictures stand at the full width of the screen', async () => {
+    const page = await open('teacher', 'partner/super.html')
+    const picture = page.locator('img.picture').first()
+    await picture.waitFor()
+    await expect.poll(async () => (await picture.boundingBox())?.width).toBe(390)
     await page.context().close()
   })
 

@@ -32,5 +32,7 @@ export const RUN = {
   /** "app" or "wgt": the kind of update offered. */
   type: 'type',
   bbs_id: 'bbs_id',
+  /** "1" once the personal-information notice before registration was agreed to; the registration's home does not ask again. */
+  agreed: 'agreed',
   openid: 'openid',
 } as const

@@ -6,7 +6,7 @@ import { sameFlag } from '@/lib/helpers'
 import { isHeaderToken, isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
-import { PERSIST } from '@/lib/keys'
+import { PERSIST, RUN } from '@/lib/keys'
 import { passes, type Rule } from '@/lib/rules'
 import { createVersionCheck } from '@/app/version'
 
@@ -187,6 +187,7 @@ export function createSignIn(env: Env) {
   }
 
   function agree(): void {
+    stores.run.setItem(RUN.agreed, '1')
     nav.go('regsiter')
   }
 

@@ -21,9 +21,10 @@ function phone(opts: { installed?: boolean; noServices?: boolean; failAt?: 'logi
   }
 }
 
-function screen(bound: boolean, bridge = phone(), bindErrcode = 0) {
+/** `bound`: true, or the code of an answer that says none is. */
+function screen(bound: boolean | number, bridge = phone(), bindErrcode = 0) {
   const { transport, sent } = fakeTransport((path) => ({
-    body: path === 'member/getBind.html' ? { errcode: bound ? 0 : 4004, errmsg: '' } : { errcode: bindErrcode, errmsg: 'x' },
+    body: path === 'member/getBind.html' ? { errcode: bound === true ? 0 : bound === false ? 4004 : bound, errmsg: '' } : { errcode: bindErrcode, errmsg: 'x' },
   }))
   const f = fakeEnv({ at: 'pages/setting/auth.html', transport, bridge })
   const auth = createAuth(f.env)
@@ -38,6 +39,14 @@ describe('WeChat binding', () => {
     await flush()
     expect(auth.state.view).toBe('bound')
     expect(sent.map((s) => s.path)).toEqual(['member/getBind.html'])
+  })
+
+  it.each([4004, 4000, 1])('getBind answering %i means none is bound: the binding row, and no message', async (code) => {
+    const { auth, kit } = screen(code)
+    await flush()
+    await flush()
+    expect(auth.state).toMatchObject({ view: 'services', services: [{ id: 'weixin', disabled: false }] })
+    expect(kit.toasts()).toEqual([])
   })
 
   it('binds with the WeChat profile, stores it and shows the account as bound', async () => {

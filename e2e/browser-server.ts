@@ -1,25 +1,30 @@
-// One Chromium for every browser journey: launched once before the workers start, each worker's stage
-// connects to it (a context per phone, as before), closed when the run ends.
+// The browsers of the journeys: launched before the workers start, one per worker, so that no browser's own
+// main thread carries every phone of the run (it was the run's bottleneck with one). Each worker's stage
+// connects to its worker's browser (a context per phone, as before); all are closed when the run ends.
 import type { TestProject } from 'vitest/node'
 import { chromium, type BrowserServer } from 'playwright-core'
 import { BROWSER_ARGS, findChromium } from './chromium'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The shared browser's address; empty when there is no Chromium (the journeys then skip). */
-    browserEndpoint: string
+    /** The browsers' addresses, one per worker; empty when there is no Chromium (the journeys then skip). */
+    browserEndpoints: string[]
   }
 }
 
-let server: BrowserServer | null = null
+let servers: BrowserServer[] = []
 
 export async function setup(project: TestProject): Promise<void> {
   const executablePath = findChromium()
-  if (executablePath) server = await chromium.launchServer({ executablePath, args: BROWSER_ARGS })
-  project.provide('browserEndpoint', server?.wsEndpoint() ?? '')
+  const count = executablePath ? Math.max(1, project.config.maxWorkers || 1) : 0
+  servers = await Promise.all(Array.from({ length: count }, () => chromium.launchServer({ executablePath: executablePath!, args: BROWSER_ARGS })))
+  project.provide(
+    'browserEndpoints',
+    servers.map((s) => s.wsEndpoint()),
+  )
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close()
-  server = null
+  await Promise.all(servers.map((s) => s.close()))
+  servers = []
 }

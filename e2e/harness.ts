@@ -40,8 +40,10 @@ export async function startStage(): Promise<Stage> {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  // the run's one browser when the run started it (closing a connection closes only its own contexts)
-  const endpoint = inject('browserEndpoint')
+  // this worker's browser when the run started them (closing a connection closes only its own contexts)
+  const endpoints = inject('browserEndpoints') ?? []
+  const worker = Number(process.env.VITEST_POOL_ID) || 1
+  const endpoint = endpoints.length ? endpoints[(worker - 1) % endpoints.length] : ''
   const browser = endpoint
     ? await chromium.connect(endpoint)
     : await chromium.launch({ executablePath: chromiumPath as string, args: BROWSER_ARGS })

@@ -6,6 +6,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { canRun, startStage, type Stage } from './harness'
 import { SCREENS, type ScreenEntry, type ScreenRole } from './screens'
 import { missingRows, phoneFor, registryScreens, screenUrl, sessionFor, type Session } from './walk'
+import { settled } from './settle'
 
 const HTML = '<!doctype html><html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>'
 const MARKUP = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script><b>粗</b>'
@@ -227,6 +228,9 @@ async function settle(phone: Phone): Promise<void> {
     .waitForFunction(() => ![...document.querySelectorAll<HTMLElement>('.is-loading')].some((el) => el.offsetParent), null, { polling: 100, timeout: 4000 })
     .catch(() => undefined)
   await Promise.race([stopped, new Promise((r) => setTimeout(r, 4500))])
+  // what the answers set going (the screen kit's code for a first toast, a chained load) comes to rest too
+  const h = held()
+  await settled(phone.page, { ignore: (r) => h.has(r) })
 }
 
 async function runCase(phone: Phone, url: string, kind: Kind | null, target: string | null): Promise<Seen & { errors: string[]; backWorks: boolean | null }> {

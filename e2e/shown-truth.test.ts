@@ -6,6 +6,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import type { ScreenRole } from './screens'
 import { canRun, shot, startStage, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
+import { settled } from './settle'
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`).innerText()
@@ -246,7 +247,10 @@ describe.skipIf(!canRun)('what the screens claim', () => {
         const held = new Promise<Route>((resolve) => (hold = resolve))
         await context.route('**/api-v2/tools/checkVersion.html*', (route) => hold(route))
         await page.goto(`${stage.base}/pages/login.html?bridge=simulated&bridge_version=1.1.25`)
-        return { context, page, route: await held }
+        const route = await held
+        // the page's other requests are answered first: a jump of the clock would time them out
+        await settled(page, { ignore: (r) => r.url().includes('checkVersion') })
+        return { context, page, route }
       }
       const slow = await older()
       try {

@@ -24,6 +24,7 @@ import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
 import { DAY_MS, createClock } from './clock.ts'
+import { installWechat, type WechatSettings } from './wechat.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +63,8 @@ export interface BuildOptions {
   purgeIntervalMs?: number
   /** Days the service's clock runs ahead of the wall clock (package days); tests move it on with `app.clock`. */
   clockOffsetDays?: number
+  /** WeChat's OAuth API, the app's id and secret, the stand-in; by default the stand-in answers, with a random secret. */
+  wechat?: Partial<WechatSettings>
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -151,6 +154,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       rechargeMax: opts.wallet?.rechargeMax ?? DEFAULT_SETTINGS.rechargeMax,
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
       commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
+    })
+    installWechat(app, {
+      apiBase: opts.wechat?.apiBase ?? DEFAULT_SETTINGS.wechatApiBase,
+      appid: opts.wechat?.appid ?? DEFAULT_SETTINGS.wechatAppid,
+      secret: opts.wechat?.secret ?? DEFAULT_SETTINGS.wechatSecret,
+      standin: opts.wechat?.standin ?? DEFAULT_SETTINGS.wechatStandin,
     })
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })

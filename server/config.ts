@@ -37,6 +37,13 @@ export interface Settings {
   passwordWaiting: number | undefined
   /** Days the service's clock runs ahead (package days can be seen running out in a demo). */
   clockOffsetDays: number
+  /** WeChat's OAuth API; '' exchanges codes with the stand-in of this service. */
+  wechatApiBase: string
+  wechatAppid: string
+  /** The app secret at WeChat; '' makes a random one per start (stand-in only). */
+  wechatSecret: string
+  /** The stand-in of WeChat at /wxgate/: on by default only when the service listens on a loopback address. */
+  wechatStandin: boolean
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -63,7 +70,29 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   passwordWorkers: undefined,
   passwordWaiting: undefined,
   clockOffsetDays: 0,
+  wechatApiBase: '',
+  // the dev app's public id; the secret is never written here
+  wechatAppid: 'wx5e7d1c0a9b3f2d41',
+  wechatSecret: '',
+  wechatStandin: true,
 })
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/
+
+function readWechat(env: NodeJS.ProcessEnv, host: string): Pick<Settings, 'wechatApiBase' | 'wechatAppid' | 'wechatSecret' | 'wechatStandin'> {
+  const apiBase = text(env, 'WECHAT_API_BASE') ?? ''
+  const secret = text(env, 'WECHAT_SECRET') ?? ''
+  if (apiBase && !secret) throw new Error('WECHAT_SECRET must be given with WECHAT_API_BASE')
+  const v = text(env, 'WECHAT_STANDIN')?.toLowerCase()
+  if (v !== undefined && !ON.includes(v) && !OFF.includes(v)) throw new Error(`WECHAT_STANDIN must be 1 or 0, got "${v}"`)
+  return {
+    wechatApiBase: apiBase,
+    wechatAppid: text(env, 'WECHAT_APPID') ?? DEFAULT_SETTINGS.wechatAppid,
+    wechatSecret: secret,
+    // whoever reaches the stand-in may sign in as any WeChat user: never on a service others reach, unless asked
+    wechatStandin: v === undefined ? LOOPBACK_HOST.test(host) : ON.includes(v),
+  }
+}
 
 const ON = ['1', 'true', 'on', 'yes']
 const OFF = ['0', 'false', 'off', 'no']
@@ -120,9 +149,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const v = text(env, name)
     return v === undefined ? fallback : path.resolve(v)
   }
+  const host = text(env, 'HOST') ?? DEFAULT_SETTINGS.host
   return {
     port,
-    host: text(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    host,
     dataDir: dir('DATA_DIR', DEFAULT_SETTINGS.dataDir),
     distDir: dir('DIST_DIR', DEFAULT_SETTINGS.distDir),
     // not trimmed: a password may end in a space
@@ -146,5 +176,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 1),
     passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
     clockOffsetDays: count(env, 'CLOCK_OFFSET_DAYS', 0) ?? DEFAULT_SETTINGS.clockOffsetDays,
+    ...readWechat(env, host),
   }
 }

@@ -33,4 +33,6 @@ export const RUN = {
   type: 'type',
   bbs_id: 'bbs_id',
   openid: 'openid',
+  /** WeChat's authorisation code of the last WeChat sign-in; a registration after "not bound" binds by it. */
+  wxcode: 'wxcode',
 } as const

@@ -107,6 +107,40 @@ describe('WeChat sign-in by authorisation code', () => {
   })
 })
 
+describe("exchanging a code over WeChat's HTTP API", () => {
+  it('signs in by a code that a WeChat at `WECHAT_API_BASE` accepts for this app and secret, and by no other', async () => {
+    const wechat = { appid: 'wx0a0b0c0d0e0f1011', secret: 'shared-secret-1' }
+    const gateDir = tempDir('wechat-gate')
+    const gate = await buildApp({ dataDir: gateDir, wechat: { ...wechat, standin: true } })
+    const base = await gate.listen({ port: 0, host: '127.0.0.1' })
+    const serviceDir = tempDir('wechat-service')
+    const build = (secret: string) => buildApp({ dataDir: serviceDir, demoUnionid: DEMO_UNION, wechat: { ...wechat, secret, apiBase: `${base}/wxgate`, standin: false } })
+    try {
+      const service = await build(wechat.secret)
+      const signIn = async (code: string) => (await callApi(service, 'POST', login.checklogin, { form: { actionty: 'app', code } })).body
+      try {
+        expect(await signIn(await wechatCode(gate, DEMO_UNION, wechat.appid))).toMatchObject({ errcode: 0, data: { member: { mobile: TEACHER } } })
+        expect((await signIn(await wechatCode(gate, DEMO_UNION))).errcode).toBe(1006)
+        // the service's own stand-in is off: nothing answers there
+        expect((await service.inject({ method: 'POST', url: `/wxgate/connect/authorize?appid=${wechat.appid}&unionid=x` })).statusCode).toBe(404)
+      } finally {
+        await service.close()
+      }
+      const wrongSecret = await build('not-the-secret')
+      try {
+        const code = await wechatCode(gate, DEMO_UNION, wechat.appid)
+        expect((await callApi(wrongSecret, 'POST', login.checklogin, { form: { actionty: 'app', code } })).body.errcode).toBe(1006)
+      } finally {
+        await wrongSecret.close()
+      }
+    } finally {
+      await gate.close()
+      removeDir(gateDir)
+      removeDir(serviceDir)
+    }
+  })
+})
+
 describe('a stolen session cannot keep the account', () => {
   const withdraw = (token: string, extra: Record<string, string> = {}) =>
     callApi(app, 'POST', M.withdrawSub, { token, form: { type: '2', realname: '李晓雨', amount: '10', alipay: 'thief@example.com', bankname: '', bankcard: '', ...extra } })
@@ -144,6 +178,15 @@ describe('a stolen session cannot keep the account', () => {
     // the proven account is the one money goes to without asking again; another asks again
     expect((await withdraw(m.owner, { alipay: 'owner@example.com' })).body.errcode).toBe(0)
     expect((await withdraw(m.owner, { alipay: 'other@example.com' })).body.errcode).toBe(1106)
+  })
+
+  it('wrong passwords given as proof slow down like sign-in', async () => {
+    const m = member({ unionid: `oOwner${fresh()}` })
+    const from = address()
+    const unbind = (oldpwd: string) => callApi(app, 'POST', M.unbind, { token: m.thief, form: { oldpwd }, remoteAddress: from })
+    for (let i = 0; i < 5; i++) expect((await unbind(`guess-${i}`)).body.errcode).toBe(1107)
+    expect((await unbind(PASSWORD)).body.errcode).toBe(1005)
+    expect(findMemberByMobile(app.db, m.mobile)!.unionid).not.toBeNull()
   })
 
   it('a bare unionid binds nothing', async () => {

@@ -96,6 +96,8 @@ describe.skipIf(!canRun)('the teacher’s wallet', () => {
     await proof.getByRole('button', { name: '确定' }).click()
     await toast(page, '登录密码错误')
     await shot(page, 'wallet-withdraw-proof')
+    const proofAxe = await new AxeBuilder({ page }).include('.proof-sheet').analyze()
+    expect(proofAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
     await proof.getByPlaceholder('请输入登录密码').fill(PASSWORD)
     await proof.getByRole('button', { name: '确定' }).click()
     await toast(page, '提现申请已提交，请等待审核')

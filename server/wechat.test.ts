@@ -93,8 +93,10 @@ describe('WeChat sign-in by authorisation code', () => {
     const form = { mobile, verifycode: await smsCode(mobile, 'regsiter'), password: 'pass-word-1', rpassword: 'pass-word-1', is_teacher: '1', is_school: '0', referrer: '', unionid: union, code }
     expect((await callApi(app, 'POST', login.register, { form })).body.errcode).toBe(0)
     expect(findMemberByMobile(app.db, mobile)).toMatchObject({ unionid: union })
-    // the code is used up now
+    // the code is used up now, for a sign-in and for a second account alike
     expect((await wxSignIn({ code })).body.errcode).toBe(1006)
+    const second = await callApi(app, 'POST', login.register, { form: { ...form, mobile: fresh() } })
+    expect(second.body).toEqual({ errcode: 1006, errmsg: '微信授权已失效，请返回登录页重新微信登录', data: null })
     expect((await wxSignIn({ code: await wechatCode(app, union) })).body).toMatchObject({ errcode: 0, data: { member: { mobile } } })
   })
 

@@ -16,6 +16,8 @@ const MOBILE_RE = /^1[3-9]\d{9}$/
 const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
 const TAKEN = fail(SMS_CODE.MOBILE_TAKEN, '该手机号已注册，请直接登录')
 
+const WECHAT_SIGN_IN_AGAIN = '微信授权已失效，请返回登录页重新微信登录'
+
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
 /** The checks both forms share, in the client's order; null when they pass. */
@@ -57,10 +59,11 @@ async function register(db: Db, input: FormRecord, request: FastifyRequest) {
   let wechat: WechatProof | undefined
   if (formText(input, 'code').trim()) {
     const proven = await proveWechat(db, request, input)
-    if (proven.refusal) return proven.refusal
+    // the form stays; a new WeChat sign-in gives a new code
+    if (proven.refusal) return proven.refusal.errcode === CODE.WECHAT_REFUSED ? fail(CODE.WECHAT_REFUSED, WECHAT_SIGN_IN_AGAIN) : proven.refusal
     wechat = proven.proof
   } else if (formText(input, 'unionid').trim()) {
-    return fail(CODE.WECHAT_REFUSED, '微信授权已失效，请返回登录页重新微信登录')
+    return fail(CODE.WECHAT_REFUSED, WECHAT_SIGN_IN_AGAIN)
   }
 
   // the code first: a stranger without it learns nothing about who is a member

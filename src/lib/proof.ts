@@ -8,6 +8,8 @@ import { isRecord, parseJson, text } from './read'
 import type { Envelope } from './types'
 
 export const ERR_PROOF_NEEDED = 1106
+/** Refusals of the proof itself (a wrong password or code, too many tries): the sheet stays for another go. */
+const PROOF_REFUSALS = [ERR_PROOF_NEEDED, 1107, 1102, 1103, 1005]
 
 export interface ProofFields {
   oldpwd?: string
@@ -64,7 +66,12 @@ export function createProof(env: Env) {
     state.busy = false
     // no reply: the request layer said so; the sheet keeps what was typed
     if (!reply) return
-    if (reply.errcode !== 0) return kit.toast(reply.errmsg)
+    if (reply.errcode !== 0) {
+      kit.toast(reply.errmsg)
+      // any other refusal is about the request, not the proof: the screen's form is there to change it
+      if (!PROOF_REFUSALS.includes(reply.errcode)) close()
+      return
+    }
     const finish = done
     close()
     finish?.(reply)

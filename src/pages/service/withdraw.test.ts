@@ -153,4 +153,22 @@ describe('filing the request', () => {
     expect(f.kit.toasts().at(-1)).toBe('提现申请已提交，请等待审核')
     expect([app.proof.state.open, app.state.form.alipay]).toEqual([false, ''])
   })
+
+  it('a refusal after the proof closes the sheet and keeps the form for a change', async () => {
+    const answers = [
+      { errcode: 1106, errmsg: '为了账号安全，请输入登录密码或短信验证码', data: null },
+      { errcode: 4001, errmsg: '可提现余额不足', data: null },
+    ]
+    const fake = fakeTransport((path) => (path === 'member/walletHome.html' ? { body: HOME } : { body: answers.shift() }))
+    const f = fakeEnv({ at: 'pages/service/withdraw.html', transport: fake.transport })
+    const app = createWithdraw(f.env)
+    await app.getConfig()
+    app.changeRadio('2')
+    for (const [k, v] of Object.entries({ amount: '99', realname: '李', alipay: 'a@b.cn', alipays: 'a@b.cn' })) app.bindInput(k as FormField, v)
+    await app.doSubmit()
+    app.proof.state.oldpwd = 'right-pass'
+    await app.proof.submit()
+    expect(f.kit.toasts()).toEqual(['可提现余额不足'])
+    expect([app.proof.state.open, app.state.form.amount, app.state.form.alipay]).toEqual([false, '99', 'a@b.cn'])
+  })
 })

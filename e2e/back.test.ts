@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { canRun, phone, signIn, startStage, type Stage } from './harness'
+import { settled } from './settle'
 
 const FINGER = { x: 195, y: 420 }
 
@@ -45,7 +46,7 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
       const top = document.querySelector('.feed-window')!.getBoundingClientRect().top + window.scrollY
       window.scrollTo(0, top + 24 * step + step / 2 - f.y)
     }, FINGER)
-    await page.waitForTimeout(200)
+    await settled(page)
     const before = await underFinger(page)
     expect(before.text).not.toBe('')
     const title = await page.title()
@@ -55,7 +56,7 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
     await page.getByRole('button', { name: '免费投递' }).waitFor()
     // scrolling the detail must not move the kept feed
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await page.waitForTimeout(200)
+    await settled(page)
 
     const sent: string[] = []
     page.on('request', (r) => void (isFeed(r.url()) && sent.push(r.url())))
@@ -79,7 +80,8 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
     )
     expect(frames).toBeGreaterThan(0)
     expect(frames).toBeLessThanOrEqual(2)
-    await page.waitForTimeout(500)
+    // half a second with nothing on its way: no late request or redraw moves the feed
+    await settled(page, { quietMs: 500 })
     expect(await underFinger(page)).toEqual(before)
     expect(await page.title()).toBe(title)
     expect(sent).toEqual([])
@@ -91,7 +93,7 @@ describe.skipIf(!canRun)('going back shows the screen as it was left', () => {
     // opening the same job again is forward: a fresh detail, asked anew, from the top (the one left
     // behind was scrolled to its end)
     await page.evaluate((y) => window.scrollTo(0, y), before.scrollY)
-    await page.waitForTimeout(200)
+    await settled(page)
     expect((await underFinger(page)).text).toBe(before.text)
     const detail = page.waitForResponse((r) => r.url().includes('/api-v2/teacher/jobinfo.html'))
     await page.mouse.click(FINGER.x, FINGER.y)

@@ -40,7 +40,7 @@ async function everyPage(page: Page): Promise<number> {
     // the rows drawn at the bottom are measured there and may lengthen the page: pull again
     for (let tries = 0; !answer && tries < 50; tries++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-      await page.waitForTimeout(100)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     }
     const { data } = await answer!.json()
     await page.waitForFunction((h) => document.documentElement.scrollHeight > h, height)

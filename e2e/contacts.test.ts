@@ -4,7 +4,8 @@ import { RESUME_PRICING } from '../server/resumes'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
 
 const { prices, sharePercent } = RESUME_PRICING
-const share = (p: number) => Math.floor((p * sharePercent) / 100)
+// paid to the fen: half of 5 points is 2.5
+const share = (p: number) => (p * sharePercent) / 100
 
 // The dialler is the phone's: tel: links are swallowed.
 const noDialler = () =>

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { BROWSER_ARGS, findChromium } from './chromium'
+import { track } from './settle'
 
 export { findChromium }
 
@@ -66,7 +67,9 @@ export async function phone(stage: Stage): Promise<Page> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
   })
-  return context.newPage()
+  const page = await context.newPage()
+  track(page)
+  return page
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { canRun, phone, signIn, startStage, type Stage } from './harness'
+import { settled } from './settle'
 
 
 /** Records every policy violation the page reports, from its first script on. */
@@ -45,7 +46,7 @@ describe.skipIf(!canRun)('headers in the browser', () => {
       const page = await phone(stage)
       const framed = async (src: string) => {
         await page.goto(`${base}/frame.html?src=${encodeURIComponent(src)}`)
-        await page.waitForTimeout(1000)
+        await settled(page, { quietMs: 300 })
         const frame = await (await page.locator('#f').elementHandle())!.contentFrame()
         return (await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '')) ?? ''
       }
@@ -68,7 +69,7 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     await page.waitForURL('**/pages/teacher/index.html')
     // the feed's pictures (site paths under /uploads/) load and draw
     await page.locator('img').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page, { quietMs: 300 })
     expect(await violations()).toEqual([])
     // the home carries no icon font; the picture previewer brings Vant's, which loads from its
     // inline copy, not from the CDN it also names
@@ -77,7 +78,7 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     await page.goto(`${stage.base}/pages/teacher/school/info.html?id=2`)
     await page.locator('img[src*="/uploads/"]').nth(2).click()
     await page.locator('.van-image-preview').waitFor()
-    await page.waitForLoadState('networkidle')
+    await settled(page, { quietMs: 300 })
     expect(await iconFaces()).toEqual(['loaded'])
     expect(await violations()).toEqual([])
     expect(cdnRequests).toEqual([])
@@ -123,7 +124,7 @@ describe.skipIf(!canRun)('headers in the browser', () => {
     }
     const res = await page.goto(`${stage.base}/uploads/evil.png`)
     expect(res?.headers()['content-type']).toBe('image/png')
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await page.title()).not.toBe('pwned')
   })
 })

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
+import { settled } from './settle'
 
 describe.skipIf(!canRun)('moving between the homes', () => {
   let stage: Stage
@@ -94,7 +95,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await guest.route(/\/assets\/index-[\w-]+\.js$/, () => new Promise(() => undefined))
     await guest.goto(`${stage.base}/pages/${screen}.html`, { waitUntil: 'commit' })
     await guest.locator(`#app[data-drawn] ${home}`).waitFor({ state: 'attached' })
-    await guest.waitForTimeout(300)
+    await settled(guest, { ignore: (r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()) })
     expect(await guest.locator('.bottom-bar').isVisible()).toBe(false)
     await page.context().close()
     await guest.context().close()
@@ -146,7 +147,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await expect.poll(() => filter.getAttribute('class')).not.toContain('is-on')
     // a tag tapped but not confirmed narrows nothing yet
     await tag.click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(filter.getAttribute('class')).resolves.not.toContain('is-on')
     await page.context().close()
   })
@@ -166,7 +167,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
       if (opens) await page.waitForURL('**/pages/teacher/school/info.html?id=*')
       else {
         // not even for a moment, to be turned back by the guard
-        await page.waitForTimeout(800)
+        await settled(page, { quietMs: 300 })
         expect(visited).toEqual([])
       }
       await page.context().close()
@@ -190,7 +191,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await page.waitForURL('**/pages/teacher/perfect.html')
     await page.goBack()
-    await page.waitForTimeout(600)
+    await settled(page, { quietMs: 300 })
     expect(page.url()).not.toContain('regsiter.html')
     await page.context().close()
   })

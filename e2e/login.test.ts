@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { canRun, fillSignIn, phone, shot, signIn, startStage, type Stage } from './harness'
+import { settled } from './settle'
 
 describe.skipIf(!canRun)('signing in', () => {
   let stage: Stage
@@ -191,7 +192,7 @@ describe.skipIf(!canRun)('the login drawn in its page', () => {
     })
     await again.goto(`${stage.base}/pages/login.html`)
     await again.waitForFunction(() => document.getElementById('app')?.hasAttribute('data-v-app'))
-    await again.waitForTimeout(300)
+    await settled(again, { quietMs: 300 })
     expect(await again.locator('.role-btn.is-solid').boundingBox()).toEqual(before)
     expect(await again.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(0.01)
     await page.context().close()

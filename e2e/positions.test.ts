@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { reviewPosts } from '../server/review'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { settled } from './settle'
 
 const rowNames = (page: Page) => page.locator('.job-row .job-name').allInnerTexts()
 const rowOf = (page: Page, name: string) => page.locator('.job-row', { has: page.locator('.job-name', { hasText: name }) }).first()
@@ -10,7 +11,7 @@ const rowOf = (page: Page, name: string) => page.locator('.job-row', { has: page
 async function pick(page: Page, button: string, entry: string): Promise<void> {
   await page.getByRole('button', { name: button }).click()
   await page.locator('.van-picker-column__item', { hasText: new RegExp(`^${entry}$`) }).dispatchEvent('click')
-  await page.waitForTimeout(350)
+  await settled(page)
   await page.locator('.van-picker__confirm').click()
   await page.locator('.van-picker').waitFor({ state: 'hidden' })
 }

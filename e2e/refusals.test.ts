@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core'
 import { canRun, startStage, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
 import type { ScreenRole } from './screens'
+import { settled } from './settle'
 
 describe.skipIf(!canRun)('what a member is told', () => {
   let stage: Stage
@@ -82,7 +83,7 @@ describe.skipIf(!canRun)('what a member is told', () => {
         await context.route('**/api-v2/**', refuseKeepingData(endpoint))
         await page.goto(`${stage.base}/pages/${address}`)
         await page.locator('.van-toast__text', { hasText: '操作失败，请稍后重试' }).waitFor()
-        await page.waitForLoadState('networkidle')
+        await settled(page)
         await expect(page.locator(drawn).count()).resolves.toBe(0)
       } finally {
         await context.close()
@@ -99,7 +100,7 @@ describe.skipIf(!canRun)('what a member is told', () => {
           route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 0, errmsg: '', data: null }) }),
         )
         await page.goto(`${stage.base}/pages/${screen}.html`)
-        await page.waitForLoadState('networkidle')
+        await settled(page)
         await page.getByText('还没有信息呢，加油吧').waitFor({ timeout: 5000 })
       } finally {
         await context.close()
@@ -116,8 +117,9 @@ describe.skipIf(!canRun)('what a member is told', () => {
           await context.route('**/api-v2/**', (route) => void held.push(route))
           await page.goto(`${stage.base}/pages/${screen}.html`)
           await page.getByText('正在加载...').waitFor()
-          while (!held.length) await page.waitForTimeout(50)
-          await page.waitForTimeout(300)
+          await page.waitForRequest((r) => r.url().includes('/api-v2/'), { timeout: held.length ? 1 : 30_000 }).catch(() => undefined)
+          // every request the screen sends is held; the rest of the page (its code) comes to rest
+          await settled(page, { ignore: (r) => r.url().includes('/api-v2/') })
           await page.clock.fastForward(11_000)
           await page.getByRole('button', { name: '重新加载' }).waitFor({ timeout: 5000 })
           await expect(page.getByText('正在加载...').count()).resolves.toBe(0)

@@ -6,6 +6,7 @@ import type { ScreenRole } from './screens'
 import { pngBytes } from '../server/testpictures'
 import { canRun, shot, startStage, toastsGone, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
+import { settled } from './settle'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -174,7 +175,7 @@ describe.skipIf(!canRun)('faults found by the review of the built screens', () =
     detail.on('request', (r) => r.url().includes('addcollect') && (toggles += 1))
     await follow.dblclick()
     await expect.poll(() => follow.innerText()).not.toBe(before)
-    await detail.waitForLoadState('networkidle')
+    await settled(detail)
     expect(toggles).toBe(1)
   })
 
@@ -214,7 +215,7 @@ describe.skipIf(!canRun)('faults found by the review of the built screens', () =
     await feed.reload()
     await feed.locator('.feed-row').nth(3).waitFor()
     await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await feed.waitForTimeout(300)
+    await settled(feed)
     const last = (await feed.locator('.feed-row').last().boundingBox())!
     const plus = (await feed.getByRole('button', { name: '发布动态' }).boundingBox())!
     expect(overlap(last, plus)).toBe(false)
@@ -233,7 +234,7 @@ describe.skipIf(!canRun)('faults found by the review of the built screens', () =
     })
     expect(lines.more).toBe(true)
     expect(Math.round(lines.height)).toBe(3)
-    await feed.waitForTimeout(200)
+    await settled(feed)
     await shot(feed, 'board-three-lines')
   })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { RESUME_PRICING } from '../server/resumes'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { settled } from './settle'
 
 const { prices, sharePercent } = RESUME_PRICING
 
@@ -35,7 +36,7 @@ async function pickRegion(page: Page, names: string[]): Promise<void> {
   await page.locator('#showCityPicker3').click()
   for (const name of names) {
     await page.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).first().dispatchEvent('click')
-    await page.waitForTimeout(350)
+    await settled(page)
   }
   await page.locator('.van-picker__confirm').click()
   await expect.poll(() => page.locator('#showCityPicker3').innerText()).toContain(names.join(' - '))
@@ -154,7 +155,7 @@ describe.skipIf(!canRun)('the school finds a teacher', () => {
     await pay(page)
     await page.getByRole('button', { name: '138xxxx0001' }).waitFor()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:13800000001'])
-    const share = (p: number) => Math.floor((p * sharePercent) / 100)
+    const share = (p: number) => (p * sharePercent) / 100
     expect(school0 - money('13800000002')).toBe(prices.work + prices.telphone)
     expect(money('13800000001') - teacher0).toBe(share(prices.work) + share(prices.telphone))
 

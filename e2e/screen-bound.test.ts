@@ -214,6 +214,8 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
 
   it('the job post editor: back twice during a slow save leaves the school on its home, and the post is saved', async () => {
     const { session, context, page } = await signedIn('school')
+    // time flows as usual; the wait for the editor's closing timer is jumped over
+    await context.clock.install()
     try {
       await page.goto(`${stage.base}/pages/school/index.html`)
       await page.locator('.resume-item').first().waitFor()
@@ -238,7 +240,8 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
 
       expect((await save.release()).errcode).toBe(0)
       // the editor would have replaced its entry with the list a second after the reply
-      await page.waitForTimeout(2500)
+      await page.clock.runFor(2500)
+      await settle(page)
       await onScreen(page, 'school/index')
       const stored = await ask(stage, session.token, 'school/getposition.html', { id })
       expect(str((stored.data as Row).num)).toBe(num)
@@ -252,6 +255,7 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
     { screen: 'school/perfect', role: '我是学校', mobile: '13800000004', endpoint: 'school/perfect.html', fill: fillSchool },
   ] as const)('$screen: going back during the slow send keeps the member where they went, and the profile is stored', async ({ screen, role, mobile, endpoint, fill }) => {
     const page = await phone(stage)
+    await page.context().clock.install()
     try {
       await page.goto(`${stage.base}/pages/login.html`)
       await fillSignIn(page, role, mobile)
@@ -268,7 +272,8 @@ describe.skipIf(!canRun)('work belongs to the screen that started it', () => {
 
       expect((await send.release()).errcode).toBe(0)
       // the completion would have opened the home a second after the reply
-      await page.waitForTimeout(2500)
+      await page.clock.runFor(2500)
+      await settle(page)
       await onScreen(page, 'login')
       const token = (await page.evaluate(() => localStorage.getItem('token'))) ?? ''
       const check = await ask(stage, token, 'login/checktoken.html')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { settled } from './settle'
 
 // The dialler is the phone's: record tel: links instead of following them.
 const recordDialler = () => {
@@ -111,7 +112,7 @@ describe.skipIf(!canRun)('the teacher finds a job', () => {
     await page.locator('#showCityPicker3').click()
     for (const name of ['浙江省', '杭州市', '西湖区']) {
       await page.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).first().dispatchEvent('click')
-      await page.waitForTimeout(350)
+      await settled(page)
     }
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => page.locator('#showCityPicker3').innerText()).toContain('浙江省 - 杭州市 - 西湖区')

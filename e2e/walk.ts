@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { PASSWORD, type Stage } from './harness'
 import { SCREENS, type ScreenEntry, type ScreenRole } from './screens'
+import { track } from './settle'
 
 /** Every screen the app's registry builds: the .vue files under pages/. */
 export function registryScreens(root = path.resolve('src/pages')): string[] {
@@ -87,5 +88,7 @@ export async function phoneFor(stage: Stage, session: Session | null, options: {
     },
     { origin: stage.base, session, firstUse: options.firstUse ?? false },
   )
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  track(page)
+  return { context, page }
 }

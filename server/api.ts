@@ -2,7 +2,7 @@
 // Endpoint groups (routes/*.ts) only declare `Endpoint`s; this file wires them up.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
-import type { Contract, InputOf } from '../src/lib/contract.ts'
+import { cleanNames, type Contract, type InputOf } from '../src/lib/contract.ts'
 import type { Db, MemberRow } from './db.ts'
 import { BusyError, memberForToken } from './auth.ts'
 import { CODE, MSG, fail } from './envelope.ts'
@@ -47,6 +47,8 @@ type Answer = Envelope | Promise<Envelope>
 export interface Endpoint<C extends Contract = Contract> {
   contract: C
   bodyLimit?: number
+  /** Bytes of file parts the endpoint takes beside its contract's fields (a video chunk). */
+  fileBytes?: number
   // method syntax: a table of endpoints holds handlers of different contracts
   handler(ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>): Answer
 }
@@ -55,7 +57,7 @@ export interface Endpoint<C extends Contract = Contract> {
 export function endpoint<C extends Contract>(
   contract: C,
   handler: (ctx: EndpointContext<MemberOf<C>, InputOf<C> & FormRecord>) => Answer,
-  opts: { bodyLimit?: number } = {},
+  opts: { bodyLimit?: number; fileBytes?: number } = {},
 ): Endpoint<C> {
   return { contract, handler, ...opts }
 }
@@ -84,6 +86,27 @@ function queryPairs(request: FastifyRequest): [string, string][] {
   return q < 0 ? [] : urlencodedPairs(request.url.slice(q + 1))
 }
 
+// A field's worst case on the wire: every character percent-encoded from four UTF-8 bytes, plus its name and a
+// multipart part's headers.
+const BYTES_PER_CHAR = 12
+const FIELD_OVERHEAD = 256
+
+/** The largest body a request can need to send what its contract allows (query fields included, generously). */
+export function contractBodyBound(c: Contract): number {
+  const size = (schema: Record<string, unknown>, name: string): number => {
+    const overhead = FIELD_OVERHEAD + name.length * BYTES_PER_CHAR
+    if (schema.type === 'object') {
+      const props = (schema.properties ?? {}) as Record<string, Record<string, unknown>>
+      return Object.entries(props).reduce((sum, [key, s]) => sum + size(s, `${name}[${key}]`), 0)
+    }
+    if (schema.type === 'array') return Number(schema.maxItems ?? 0) * size(schema.items as Record<string, unknown>, `${name}[999]`)
+    if (Array.isArray(schema.enum)) return overhead + Math.max(0, ...schema.enum.map((v) => String(v).length)) * BYTES_PER_CHAR
+    return overhead + Number(schema.maxLength ?? FORM_BODY_LIMIT) * BYTES_PER_CHAR
+  }
+  // the multipart envelope's closing boundary and a little slack
+  return size(c.input as unknown as Record<string, unknown>, '') + 4096
+}
+
 const PATH_RE = /^[A-Za-z]+\/[A-Za-z0-9_]+\.html$/
 
 interface Admitted {
@@ -107,13 +130,19 @@ function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
   api.route({
     method: c.method,
     url: `/${c.path}`,
-    bodyLimit: ep.bodyLimit ?? FORM_BODY_LIMIT,
+    bodyLimit: Math.min(ep.bodyLimit ?? FORM_BODY_LIMIT, contractBodyBound(c) + (ep.fileBytes ?? 0)),
     // a GET's fields are checked as its query, a POST's (query and body together) as its body
     schema: c.method === 'GET' ? { querystring: c.input } : { body: c.input },
-    // who may call is settled before the fields are read, so an expired session always hears so
+    // who may call is settled at the request's start, before a byte of the body is read: a stranger's upload
+    // costs no memory, and an expired session always hears so whatever it sent
+    onRequest: async (request, reply) => {
+      const { member, refusal } = admit(db, c, tokenOf(request))
+      if (refusal) return reply.send(refusal)
+      admitted.set(request, { member, files: [] })
+    },
+    // and again once the body is in: the session may have ended while it arrived
     preValidation: async (request, reply) => {
-      const token = tokenOf(request)
-      const { member, refusal } = admit(db, c, token)
+      const { member, refusal } = admit(db, c, tokenOf(request))
       if (refusal) return reply.send(refusal)
       const pairs = queryPairs(request)
       let files: UploadedFile[] = []
@@ -125,6 +154,7 @@ function addEndpoint(api: FastifyInstance, db: Db, ep: Endpoint): void {
         files = body.files
       }
       const input = parseForm(pairs)
+      cleanNames(c.input, input)
       if (c.method === 'GET') request.query = input
       else request.body = input
       admitted.set(request, { member, files })

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { API_AJV, FORM_BODY_LIMIT, apiErrorHandler, apiNotFound, isApiUrl, registerApi } from './api.ts'
-import { configurePasswordWork, passwordWork, startPurging } from './auth.ts'
+import { configurePasswordHashing, configurePasswordWork, passwordWork, startPurging } from './auth.ts'
 import { DEFAULT_SETTINGS } from './config.ts'
 import {
   DEFAULT_IDLE_TIMEOUT_MS,
@@ -13,13 +13,15 @@ import {
   frameworkErrors,
 } from './connection.ts'
 import { openDatabase, type Db } from './db.ts'
+import { registerPaygate } from './paygate.ts'
 import { registerHeaders } from './headers.ts'
+import { registerHostCheck } from './hosts.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
 import { registerCompression, registerStatic } from './static.ts'
-import { purgeOrphanParts } from './uploads.ts'
+import { purgeOrphanParts, purgeOrphanPictures } from './uploads.ts'
 import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
@@ -45,12 +47,16 @@ export interface BuildOptions {
   wallet?: Partial<WalletSettings>
   /** true or a level name ("warn", "info", ...) turns the log on. */
   logger?: boolean | string
+  /** Serve the WeChat Pay stand-in's payment page (/paygate/), where anyone may pay any order; default: under tests only. */
+  payStandin?: boolean
   /** Keep sent SMS codes readable at /dev/sms-outbox (and on the console when logging); default: under tests only. */
   smsOutbox?: boolean
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean
   /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
   allowedOrigins?: readonly string[]
+  /** Host names besides the loopback ones that the service answers (its public names). */
+  publicHosts?: readonly string[]
   /** Origins besides the service's own that pictures and videos come from. */
   siteBases?: readonly string[]
   /** Origins besides the service's own and the site bases that the app calls. */
@@ -60,10 +66,13 @@ export interface BuildOptions {
   /** Password checks at once, and how many more may wait (see auth.ts). */
   passwordWorkers?: number
   passwordWaiting?: number
+  /** log2 of scrypt's N for new password hashes; left as configured (the production cost) when not given. */
+  passwordCost?: number
   purgeIntervalMs?: number
   /** Days the service's clock runs ahead of the wall clock (package days); tests move it on with `app.clock`. */
   clockOffsetDays?: number
-  /** WeChat's OAuth API, the app's id and secret, the stand-in; by default the stand-in answers, with a random secret. */
+  /** WeChat's OAuth API, the app's id and secret, the stand-in (/wxgate/, where anyone signs in as any WeChat user;
+   * default: under tests only); without a secret a random one per start. */
   wechat?: Partial<WechatSettings>
 }
 
@@ -73,6 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let stopApproval = () => {}
   try {
     configurePasswordWork({ workers: opts.passwordWorkers, maxWaiting: opts.passwordWaiting })
+    if (opts.passwordCost !== undefined) configurePasswordHashing(opts.passwordCost)
     stopPurging = startPurging(db, opts.purgeIntervalMs)
     const uploadsDir = path.join(opts.dataDir, 'uploads')
     // nobody is served yet: the start-up hashing may use the whole pool
@@ -110,6 +120,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       clientErrorHandler,
       frameworkErrors,
     })
+    // before any other hook: a request for another host name gets nothing of this service
+    registerHostCheck(app, opts.publicHosts ?? [])
     app.decorate('db', db)
     app.decorate('clock', createClock((opts.clockOffsetDays ?? 0) * DAY_MS))
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
@@ -117,8 +129,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.decorate('sms', createSmsGateway({ outbox: smsOutbox, print: opts.logger ? (line) => console.log(line) : undefined }))
     // partial videos live beside uploads/, never inside the served folder
     app.decorate('storage', { uploadsDir, partialDir: path.join(opts.dataDir, 'partial') })
-    // parts a crash left before their first row was written
+    // parts and pictures a crash left before their rows were written
     purgeOrphanParts(db, app.storage)
+    purgeOrphanPictures(db, app.storage)
     app.addHook('onClose', async () => {
       stopApproval()
       stopPurging()
@@ -155,11 +168,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       withdrawOpen: opts.wallet?.withdrawOpen ?? DEFAULT_SETTINGS.withdrawOpen,
       commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
     })
+    if (opts.payStandin ?? process.env.NODE_ENV === 'test') registerPaygate(app, app.wallet.gateway)
     installWechat(app, {
       apiBase: opts.wechat?.apiBase ?? DEFAULT_SETTINGS.wechatApiBase,
       appid: opts.wechat?.appid ?? DEFAULT_SETTINGS.wechatAppid,
       secret: opts.wechat?.secret ?? DEFAULT_SETTINGS.wechatSecret,
-      standin: opts.wechat?.standin ?? DEFAULT_SETTINGS.wechatStandin,
+      standin: opts.wechat?.standin ?? process.env.NODE_ENV === 'test',
     })
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { BusyError, WorkQueue } from './auth.ts'
+import {
+  BusyError,
+  DEFAULT_PASSWORD_COST,
+  MIN_PASSWORD_COST,
+  WorkQueue,
+  configurePasswordHashing,
+  hashPassword,
+  verifyPassword,
+} from './auth.ts'
+import { readSettings } from './config.ts'
 
 /** A job that runs until `finish()` is called, recording when it started. */
 function gate(started: string[], name: string) {
@@ -55,5 +64,49 @@ describe('WorkQueue', () => {
     expect(started).toEqual(['a', 'b', 'c', 'd'])
     gates[3].finish()
     await Promise.all(runs)
+  })
+
+  it('serves every key its share: a flood of one account waits behind a newcomer, and gives up its places to it', async () => {
+    const queue = new WorkQueue(1, 3, 1, 2)
+    const started: string[] = []
+    const flood = Array.from({ length: 4 }, (_, i) => gate(started, `flood${i}`))
+    // one account from four addresses: one runs, two wait, the fourth is refused at once
+    const runs = flood.map((g, i) => queue.run(g.job, { key: [`address ${i}`, 'account A'] }).catch((e: Error) => e))
+    await tick()
+    expect(await runs[3]).toBeInstanceOf(BusyError)
+    // a newcomer fills the queue, and the next takes the place of the flood's newest
+    const owners = ['x', 'y'].map((n) => gate(started, n))
+    const ownerRuns = owners.map((g, i) => queue.run(g.job, { key: [`address o${i}`, `account ${i}`] }))
+    await tick()
+    expect(await runs[2]).toBeInstanceOf(BusyError)
+    // the account already running waits behind those with nothing running
+    flood[0].finish()
+    await tick()
+    expect(started).toEqual(['flood0', 'x'])
+    for (const g of [...flood, ...owners]) g.finish()
+    await Promise.all([...runs, ...ownerRuns])
+    expect(started).toEqual(['flood0', 'x', 'y', 'flood1'])
+  })
+})
+
+describe('password hashing cost', () => {
+  it('is scrypt at N = 2^17, r = 8, p = 1 in production, and a hash keeps its own cost once the cost changes', async () => {
+    expect(readSettings({}).passwordCost).toBe(DEFAULT_PASSWORD_COST)
+    expect(DEFAULT_PASSWORD_COST).toBe(17)
+    try {
+      configurePasswordHashing(readSettings({}).passwordCost)
+      const strong = await hashPassword('journey-pass-1')
+      expect(strong).toMatch(/^scrypt\$17\$8\$1\$/)
+      configurePasswordHashing(MIN_PASSWORD_COST)
+      expect(await hashPassword('journey-pass-1')).toMatch(/^scrypt\$10\$8\$1\$/)
+      expect(await verifyPassword('journey-pass-1', strong)).toBe(true)
+      expect(await verifyPassword('journey-pass-2', strong)).toBe(false)
+    } finally {
+      configurePasswordHashing(MIN_PASSWORD_COST)
+    }
+  })
+
+  it.each(['9', '21', 'x'])('refuses PASSWORD_COST=%s', (cost) => {
+    expect(() => readSettings({ PASSWORD_COST: cost })).toThrow(/PASSWORD_COST/)
   })
 })

@@ -16,28 +16,44 @@ export class BusyError extends Error {
 
 interface Waiter {
   priority: number
-  key: string | undefined
+  keys: readonly string[]
+  /** Arrival order. */
+  seq: number
   start: () => void
   refuse: (err: Error) => void
 }
 
-/** How a job asks for its place: a higher `priority` is served first; `key` names whose share it counts against. */
+/**
+ * How a job asks for its place: `key` names whose shares it counts against (a client address, an account); a higher
+ * `priority` goes first among jobs of equal shares.
+ */
 export interface JobOptions {
   priority?: number
-  key?: string
+  key?: string | readonly string[]
 }
 
+const keysOf = (opts: JobOptions): readonly string[] => (opts.key === undefined ? [] : typeof opts.key === 'string' ? [opts.key] : opts.key)
+
 /**
- * Runs at most `workers` jobs at once and lets at most `maxWaiting` more wait; beyond that it refuses. Waiting jobs
- * start by priority (first come first within one), a job of higher priority takes the place of the newest waiting
- * job of the lowest one when the queue is full, and one key may hold at most `perKey` of the waiting places, so a
- * flood from one source, or from many at a lower priority, cannot keep a member out.
+ * Runs at most `workers` jobs at once and lets at most `maxWaiting` more wait; beyond that it refuses. The queue is
+ * fair between the keys a job names: one key holds at most `perKey` waiting places; a free worker takes the waiting
+ * job whose keys have had the fewest turns since they last had nothing queued (then the higher priority, then the
+ * earlier one); and when the queue is full, a
+ * newcomer takes the place of the newest job of the key holding the most places, when that is more than the
+ * newcomer's would be (or as many, at a lower priority). So a flood from one address, or for one account from many,
+ * waits behind everyone else's own share and cannot keep a member out.
  */
 export class WorkQueue {
   private running = 0
   private readonly waiting: Waiter[] = []
+  /** Waiting places per key. */
   private readonly held = new Map<string, number>()
+  /** Running jobs per key. */
+  private readonly busy = new Map<string, number>()
+  /** Jobs started per key while it has jobs running or waiting: who has had their turn lately. */
+  private readonly served = new Map<string, number>()
   private widenings = 0
+  private arrivals = 0
 
   constructor(
     public workers: number,
@@ -56,12 +72,47 @@ export class WorkQueue {
     return this.running + this.waiting.length
   }
 
+  private static add(map: Map<string, number>, keys: readonly string[], by: number): void {
+    for (const k of keys) {
+      const n = (map.get(k) ?? 0) + by
+      if (n > 0) map.set(k, n)
+      else map.delete(k)
+    }
+  }
+
+  private static most(map: Map<string, number>, keys: readonly string[]): number {
+    return keys.reduce((m, k) => Math.max(m, map.get(k) ?? 0), 0)
+  }
+
+  private begin(keys: readonly string[]): void {
+    this.running++
+    WorkQueue.add(this.busy, keys, 1)
+    WorkQueue.add(this.served, keys, 1)
+  }
+
+  private end(keys: readonly string[]): void {
+    this.running--
+    WorkQueue.add(this.busy, keys, -1)
+    this.forgetIdle(keys)
+  }
+
+  /** A key with nothing left in the queue starts afresh. */
+  private forgetIdle(keys: readonly string[]): void {
+    for (const k of keys) if (!this.busy.has(k) && !this.held.has(k)) this.served.delete(k)
+  }
+
   /** Starts waiting jobs while there is room (after a job ends or the bound changes). */
   pump(): void {
     while (this.running < this.limit && this.waiting.length > 0) {
-      this.running++
-      const next = this.waiting.shift()!
-      this.release(next.key)
+      let best = 0
+      for (let i = 1; i < this.waiting.length; i++) {
+        const [a, b] = [this.waiting[i], this.waiting[best]]
+        const load = WorkQueue.most(this.served, a.keys) - WorkQueue.most(this.served, b.keys)
+        if (load < 0 || (load === 0 && (a.priority > b.priority || (a.priority === b.priority && a.seq < b.seq)))) best = i
+      }
+      const [next] = this.waiting.splice(best, 1)
+      WorkQueue.add(this.held, next.keys, -1)
+      this.begin(next.keys)
       next.start()
     }
   }
@@ -77,64 +128,58 @@ export class WorkQueue {
     }
   }
 
-  private release(key: string | undefined): void {
-    if (key === undefined) return
-    const n = (this.held.get(key) ?? 1) - 1
-    if (n > 0) this.held.set(key, n)
-    else this.held.delete(key)
-  }
-
-  /** Queues a waiter in priority order; false when there is no place for it. */
+  /** Queues a waiter; false when there is no place for it. */
   private enqueue(w: Waiter): boolean {
     if (this.waiting.length >= this.maxWaiting) {
-      // the newest waiter of the lowest priority gives way to a more urgent one
-      let lowest = -1
+      // the newest waiter of the biggest share (then of the lowest priority) gives way to a smaller one
+      let victim = -1
+      let victimShare = 0
       for (let i = 0; i < this.waiting.length; i++) {
-        if (lowest < 0 || this.waiting[i].priority <= this.waiting[lowest].priority) lowest = i
+        const share = WorkQueue.most(this.held, this.waiting[i].keys)
+        const v = this.waiting[victim]
+        if (victim < 0 || share > victimShare || (share === victimShare && this.waiting[i].priority <= v.priority)) {
+          victim = i
+          victimShare = share
+        }
       }
-      if (lowest < 0 || this.waiting[lowest].priority >= w.priority) return false
-      const [evicted] = this.waiting.splice(lowest, 1)
-      evicted.refuse(new BusyError())
+      const mine = WorkQueue.most(this.held, w.keys) + 1
+      const v = this.waiting[victim]
+      if (!v || !(victimShare > mine || (victimShare === mine && v.priority < w.priority))) return false
+      this.waiting.splice(victim, 1)
+      WorkQueue.add(this.held, v.keys, -1)
+      this.forgetIdle(v.keys)
+      v.refuse(new BusyError())
     }
-    let at = this.waiting.length
-    while (at > 0 && this.waiting[at - 1].priority < w.priority) at--
-    this.waiting.splice(at, 0, w)
+    this.waiting.push(w)
+    WorkQueue.add(this.held, w.keys, 1)
     return true
   }
 
   async run<T>(work: () => Promise<T>, opts: JobOptions = {}): Promise<T> {
-    const { key } = opts
+    const keys = keysOf(opts)
     // decided before the first await, so parallel callers cannot all squeeze in
     if (this.running < this.limit) {
-      this.running++
+      this.begin(keys)
     } else {
-      if (key !== undefined && (this.held.get(key) ?? 0) >= this.perKey) throw new BusyError()
-      if (key !== undefined) this.held.set(key, (this.held.get(key) ?? 0) + 1)
+      if (WorkQueue.most(this.held, keys) >= this.perKey) throw new BusyError()
       // pump() counts this job as running before it resumes
-      const admitted = await new Promise<boolean>((resolve, reject) => {
-        const placed = this.enqueue({
-          priority: opts.priority ?? 0,
-          key,
-          start: () => resolve(true),
-          refuse: (err) => {
-            this.release(key)
-            reject(err)
-          },
-        })
-        if (!placed) resolve(false)
+      await new Promise<void>((resolve, reject) => {
+        const placed = this.enqueue({ priority: opts.priority ?? 0, keys, seq: this.arrivals++, start: resolve, refuse: reject })
+        if (!placed) reject(new BusyError())
       })
-      if (!admitted) {
-        this.release(key)
-        throw new BusyError()
-      }
     }
     try {
       return await work()
     } finally {
-      this.running--
+      this.end(keys)
       this.pump()
     }
   }
+}
+
+/** The shares a password check counts against: the client's address and the account it is for. */
+export function passwordJob(address: string, account: string | undefined, priority = 0): JobOptions {
+  return { priority, key: account ? [`address ${address}`, `account ${account}`] : [`address ${address}`] }
 }
 
 // scrypt and file reads share libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise): leave a
@@ -142,7 +187,7 @@ export class WorkQueue {
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
 export const DEFAULT_PASSWORD_WORKERS = Math.max(1, Math.min(os.availableParallelism() - 1, POOL_THREADS - 1))
 export const DEFAULT_PASSWORD_WAITING = DEFAULT_PASSWORD_WORKERS * 8
-/** Places in the password queue one client address may hold while others wait too. */
+/** Places in the password queue one client address, or one account, may hold while others wait too. */
 export const DEFAULT_PASSWORD_SHARE = 2
 
 /** Every scrypt run of the service goes through this queue; start-up work may widen it to the whole pool. */
@@ -157,13 +202,27 @@ export function configurePasswordWork(opts: { workers?: number; maxWaiting?: num
 
 // ---- passwords ---------------------------------------------------------------
 
-const LOG_N = 17
+/** The production cost: N = 2^17. Tests lower it (see `configurePasswordHashing`); stored hashes keep their own. */
+export const DEFAULT_PASSWORD_COST = 17
+export const MIN_PASSWORD_COST = 10
+export const MAX_PASSWORD_COST = 20
+let logN = DEFAULT_PASSWORD_COST
 const R = 8
 const P = 1
 const SALT_BYTES = 32
 const KEY_BYTES = 64
-// 128 * N * r = 128 MiB at these costs; node refuses above 32 MiB unless raised
+// 128 * N * r = 128 MiB at the production cost; node refuses above 32 MiB unless raised
 const MAXMEM = 256 * 1024 * 1024
+
+/** Sets the cost (log2 N) new hashes are made with; checks always use the cost a hash was made with. */
+export function configurePasswordHashing(cost: number): void {
+  if (!Number.isInteger(cost) || cost < MIN_PASSWORD_COST || cost > MAX_PASSWORD_COST) {
+    throw new Error(`the password cost must be a whole number from ${MIN_PASSWORD_COST} to ${MAX_PASSWORD_COST}, got ${cost}`)
+  }
+  if (cost === logN) return
+  logN = cost
+  dummyHash = makeDummyHash()
+}
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions, job?: JobOptions): Promise<Buffer> {
   return passwordWork.run(
@@ -173,10 +232,11 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, options: Sc
 }
 
 /** Hashes a password into a self-describing text: scrypt$logN$r$p$salt$hash (base64). May throw BusyError. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, job?: JobOptions): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  const key = await scryptAsync(password, salt, KEY_BYTES, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAXMEM })
-  return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const cost = logN
+  const key = await scryptAsync(password, salt, KEY_BYTES, { N: 2 ** cost, r: R, p: P, maxmem: MAXMEM }, job)
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 /** Stored for members made with the demo data: no password matches it, so nobody signs in as them. */
@@ -193,22 +253,23 @@ interface ParsedHash {
 function parseHash(stored: string): ParsedHash | undefined {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
-  const [logN, r, p] = parts.slice(1, 4).map(Number)
+  const [cost, r, p] = parts.slice(1, 4).map(Number)
   // bounds keep a damaged row from asking for gigabytes
-  if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 20 || r < 1 || r > 16 || p < 1 || p > 4) {
+  if (![cost, r, p].every(Number.isInteger) || cost < MIN_PASSWORD_COST || cost > MAX_PASSWORD_COST || r < 1 || r > 16 || p < 1 || p > 4) {
     return undefined
   }
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (salt.length === 0 || expected.length === 0) return undefined
-  return { logN, r, p, salt, expected }
+  return { logN: cost, r, p, salt, expected }
 }
 
 /**
  * Checked against when there is no usable hash, so that costs one scrypt run like a real check. Random bytes with
  * the costs of a real hash: no password matches, and making it costs nothing at start.
  */
-const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
+const makeDummyHash = () => ['scrypt', logN, R, P, randomBytes(SALT_BYTES).toString('base64'), randomBytes(KEY_BYTES).toString('base64')].join('$')
+let dummyHash = makeDummyHash()
 
 /**
  * True when `password` matches `stored`. An unknown mobile (pass undefined), a member without a password and an
@@ -216,13 +277,14 @@ const DUMMY_HASH = ['scrypt', LOG_N, R, P, randomBytes(SALT_BYTES).toString('bas
  */
 export async function verifyPassword(password: string, stored: string | undefined, job?: JobOptions): Promise<boolean> {
   const real = stored === undefined ? undefined : parseHash(stored)
-  const target = real ?? (parseHash(DUMMY_HASH) as ParsedHash)
-  const { logN, r, p, salt, expected } = target
+  const target = real ?? (parseHash(dummyHash) as ParsedHash)
+  const { r, p, salt, expected } = target
+  const cost = target.logN
   const key = await scryptAsync(password, salt, expected.length, {
-    N: 2 ** logN,
+    N: 2 ** cost,
     r,
     p,
-    maxmem: Math.max(MAXMEM, 256 * r * 2 ** logN),
+    maxmem: Math.max(MAXMEM, 256 * r * 2 ** cost),
   }, job)
   return timingSafeEqual(key, expected) && real !== undefined
 }

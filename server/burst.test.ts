@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
-import { passwordWork } from './auth.ts'
+import { DEFAULT_PASSWORD_COST, passwordWork } from './auth.ts'
 import { callApi, removeDir, tempDir } from './testkit.ts'
 
 let app: FastifyInstance
@@ -17,8 +17,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, 'assets'))
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>shell</title>')
   fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'x'.repeat(200_000))
-  // a short waiting line keeps the burst brief; the threads it occupies are the point
-  app = await buildApp({ dataDir, distDir, passwordWaiting: 4 })
+  // a short waiting line keeps the burst brief; the threads it occupies, at the production cost, are the point
+  app = await buildApp({ dataDir, distDir, passwordWaiting: 4, passwordCost: DEFAULT_PASSWORD_COST })
 })
 afterAll(async () => {
   await app.close()

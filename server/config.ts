@@ -2,6 +2,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IDLE_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts'
+import { hostName, isLoopbackName } from './hosts.ts'
+import { DEFAULT_PASSWORD_COST, MAX_PASSWORD_COST, MIN_PASSWORD_COST } from './auth.ts'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,12 +23,16 @@ export interface Settings {
   withdrawOpen: boolean
   /** Percent of an invited member's payment credited to the inviter's withdrawable balance. */
   commissionPercent: number
+  /** The WeChat Pay stand-in's payment page at /paygate/, which pays any order for anyone. */
+  payStandin: boolean
   /** Sent SMS codes readable at /dev/sms-outbox and printed on the console (there is no SMS gateway). */
   smsOutbox: boolean
   /** Client addresses from X-Forwarded-For; only behind a proxy of one's own. */
   trustProxy: boolean
   /** Further origins that may sign in and register (e.g. a native shell's). */
   allowedOrigins: string[]
+  /** Host names the service answers besides the loopback ones. */
+  publicHosts: string[]
   /** Origins pictures and videos may come from, besides the service itself. */
   siteBases: string[]
   /** Origins the app calls besides itself and the site bases (API base, geocoding). */
@@ -35,6 +41,8 @@ export interface Settings {
   idleTimeoutMs: number
   passwordWorkers: number | undefined
   passwordWaiting: number | undefined
+  /** The password hashing cost, log2 of scrypt's N (PASSWORD_COST; 17 in production, lowered only for tests). */
+  passwordCost: number
   /** Days the service's clock runs ahead (package days can be seen running out in a demo). */
   clockOffsetDays: number
   /** WeChat's OAuth API; '' exchanges codes with the stand-in of this service. */
@@ -59,9 +67,12 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   rechargeMax: 50000,
   withdrawOpen: true,
   commissionPercent: 10,
+  // the default host is a loopback one
+  payStandin: true,
   smsOutbox: false,
   trustProxy: false,
   allowedOrigins: [],
+  publicHosts: [],
   siteBases: [],
   connectSources: [],
   requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
@@ -69,28 +80,26 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   // left to auth.ts, which sizes them by the cores and libuv's pool
   passwordWorkers: undefined,
   passwordWaiting: undefined,
+  passwordCost: DEFAULT_PASSWORD_COST,
   clockOffsetDays: 0,
   wechatApiBase: '',
   // the dev app's public id; the secret is never written here
   wechatAppid: 'wx5e7d1c0a9b3f2d41',
   wechatSecret: '',
+  // the default host is a loopback one
   wechatStandin: true,
 })
-
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/
 
 function readWechat(env: NodeJS.ProcessEnv, host: string): Pick<Settings, 'wechatApiBase' | 'wechatAppid' | 'wechatSecret' | 'wechatStandin'> {
   const apiBase = text(env, 'WECHAT_API_BASE') ?? ''
   const secret = text(env, 'WECHAT_SECRET') ?? ''
   if (apiBase && !secret) throw new Error('WECHAT_SECRET must be given with WECHAT_API_BASE')
-  const v = text(env, 'WECHAT_STANDIN')?.toLowerCase()
-  if (v !== undefined && !ON.includes(v) && !OFF.includes(v)) throw new Error(`WECHAT_STANDIN must be 1 or 0, got "${v}"`)
   return {
     wechatApiBase: apiBase,
     wechatAppid: text(env, 'WECHAT_APPID') ?? DEFAULT_SETTINGS.wechatAppid,
     wechatSecret: secret,
     // whoever reaches the stand-in may sign in as any WeChat user: never on a service others reach, unless asked
-    wechatStandin: v === undefined ? LOOPBACK_HOST.test(host) : ON.includes(v),
+    wechatStandin: readStandin(env, 'WECHAT_STANDIN', host),
   }
 }
 
@@ -104,6 +113,15 @@ function readOutbox(env: NodeJS.ProcessEnv): boolean {
   if (ON.includes(v)) return true
   if (OFF.includes(v)) return false
   throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
+}
+
+/** A stand-in's switch (PAYGATE_STANDIN, WECHAT_STANDIN) when given; otherwise on only while the service listens on a loopback address. */
+function readStandin(env: NodeJS.ProcessEnv, name: string, host: string): boolean {
+  const v = text(env, name)?.toLowerCase()
+  if (v === undefined) return isLoopbackName(hostName(host))
+  if (ON.includes(v)) return true
+  if (OFF.includes(v)) return false
+  throw new Error(`${name} must be 1 or 0, got "${v}"`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -132,6 +150,12 @@ function percent(env: NodeJS.ProcessEnv, name: string): number | undefined {
   const n = Number(v)
   if (!Number.isFinite(n) || n < 0 || n > 100) throw new Error(`${name} must be a percent from 0 to 100, got "${v}"`)
   return n
+}
+
+function readCost(env: NodeJS.ProcessEnv): number {
+  const cost = count(env, 'PASSWORD_COST', MIN_PASSWORD_COST) ?? DEFAULT_PASSWORD_COST
+  if (cost > MAX_PASSWORD_COST) throw new Error(`PASSWORD_COST must be at most ${MAX_PASSWORD_COST}, got "${cost}"`)
+  return cost
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -163,9 +187,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
     commissionPercent: percent(env, 'COMMISSION_PERCENT') ?? DEFAULT_SETTINGS.commissionPercent,
+    payStandin: readStandin(env, 'PAYGATE_STANDIN', host),
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
+    // the client build names the service when it lives under a public name
+    publicHosts: list(env, 'PUBLIC_HOSTS').length
+      ? list(env, 'PUBLIC_HOSTS')
+      : [...list(env, 'VITE_SITE_BASE'), ...list(env, 'VITE_API_BASE')].map(hostName).filter(Boolean),
     // the client's own build settings name the site and the API when they live elsewhere
     siteBases: list(env, 'SITE_BASES').length
       ? list(env, 'SITE_BASES')
@@ -175,6 +204,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: count(env, 'IDLE_TIMEOUT_MS', 1000) ?? DEFAULT_SETTINGS.idleTimeoutMs,
     passwordWorkers: count(env, 'PASSWORD_WORKERS', 1),
     passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
+    passwordCost: readCost(env),
     clockOffsetDays: count(env, 'CLOCK_OFFSET_DAYS', 0) ?? DEFAULT_SETTINGS.clockOffsetDays,
     ...readWechat(env, host),
   }

@@ -9,7 +9,8 @@ import { addPost, addResume, addSchool, callApi, emptyCatalogue, emptyResumes, r
 const T = ROUTE_PATHS.teacher
 const S = ROUTE_PATHS.school
 const { prices, sharePercent } = RESUME_PRICING
-const share = (points: number) => Math.floor((points * sharePercent) / 100)
+// paid to the fen: half of 5 points is 2.5
+const share = (points: number) => (points * sharePercent) / 100
 
 let app: FastifyInstance
 let dir: string

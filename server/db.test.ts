@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
-import { verifyPassword } from './auth.ts'
+import { MIN_PASSWORD_COST, verifyPassword } from './auth.ts'
 import { DB_FILE, applyMigrations, openDatabase } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
@@ -79,7 +79,8 @@ describe('database file and demo data', () => {
       DEMO_ACCOUNTS.map((a) => [a.mobile, a.role === 'teacher' ? 1 : 0, a.role === 'school' ? 1 : 0, a.complete ? 1 : 0]),
     )
     const hash = String(members[0].password_hash)
-    expect(hash).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/]{43}=\$[A-Za-z0-9+/]{86}==$/)
+    // at the tests' cost (the production cost has its own test)
+    expect(hash).toMatch(new RegExp(`^scrypt\\$${MIN_PASSWORD_COST}\\$8\\$1\\$[A-Za-z0-9+/]{43}=\\$[A-Za-z0-9+/]{86}==$`))
     expect(await verifyPassword('first-pass', hash)).toBe(true)
     expect(members[0].money_fen).toBe(12000)
     expect(db.prepare("SELECT name, city FROM school_profiles WHERE member_id = ?").get(members[1].id)).toEqual({

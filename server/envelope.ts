@@ -2,6 +2,7 @@
 import {
   ERR_LOGIN_EXPIRED,
   ERR_OK,
+  ERR_RESUME_CLOSED,
   ERR_TEL_HIDDEN,
   ERR_TEL_UNLOCKED,
   ERR_WECHAT_UNBOUND,
@@ -52,6 +53,8 @@ export const CODE = {
   VIDEO_REFUSED: 4006,
   /** A recharge or withdrawal refused by the wallet's own rules. */
   WALLET_REFUSED: 4007,
+  /** The teacher blocked the school asking: the resume is closed to it. */
+  RESUME_CLOSED: ERR_RESUME_CLOSED,
   ALREADY_DONE: 4009,
   TEL_HIDDEN: ERR_TEL_HIDDEN,
 } as const

@@ -12,15 +12,18 @@ const app = await buildApp({
   demoUnionid: settings.demoUnionid,
   autoApproveMs: settings.autoApproveSeconds * 1000,
   wallet: { wxpayKey: settings.wxpayKey, rechargeMax: settings.rechargeMax, withdrawOpen: settings.withdrawOpen, commissionPercent: settings.commissionPercent },
+  payStandin: settings.payStandin,
   smsOutbox: settings.smsOutbox,
   trustProxy: settings.trustProxy,
   allowedOrigins: settings.allowedOrigins,
+  publicHosts: settings.publicHosts,
   siteBases: settings.siteBases,
   connectSources: settings.connectSources,
   requestTimeoutMs: settings.requestTimeoutMs,
   idleTimeoutMs: settings.idleTimeoutMs,
   passwordWorkers: settings.passwordWorkers,
   passwordWaiting: settings.passwordWaiting,
+  passwordCost: settings.passwordCost,
   clockOffsetDays: settings.clockOffsetDays,
   wechat: { apiBase: settings.wechatApiBase, appid: settings.wechatAppid, secret: settings.wechatSecret, standin: settings.wechatStandin },
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
@@ -45,6 +48,10 @@ const lines = [
   settings.smsOutbox
     ? `  SMS codes  printed here and listed at ${address}/dev/sms-outbox (SMS_OUTBOX on)`
     : '  SMS codes  not shown anywhere (SMS_OUTBOX=1 shows them)',
+  settings.payStandin
+    ? `  payments   paid by anyone at the WeChat Pay stand-in ${address}/paygate/ (PAYGATE_STANDIN on; 0 turns it off)`
+    : '  payments   no stand-in: orders are paid only by a real gateway (PAYGATE_STANDIN=1 adds it)',
+  `  host names loopback ones${settings.publicHosts.length ? ` and ${settings.publicHosts.join(', ')}` : ' only (PUBLIC_HOSTS adds public ones)'}`,
   '',
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),

@@ -7,6 +7,12 @@ export const FEN_PER_POINT = 100
 
 export const toFen = (points: number): number => Math.round(points * FEN_PER_POINT)
 
+/**
+ * `percent` of an amount in fen, as whole fen: a remainder below one fen is dropped (rounded down), so a
+ * share never pays out more than was paid in. Resume income and commissions are both figured this way.
+ */
+export const shareOfFen = (fen: number, percent: number): number => Math.floor((fen * percent) / 100)
+
 /** Fen as the point figure the client shows (2.5, 0.3, 100); exact for whole fen. */
 export const toPoints = (fen: number): number => fen / FEN_PER_POINT
 

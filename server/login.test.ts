@@ -231,6 +231,30 @@ describe('strangers cannot turn the sign-in limits against the owner', () => {
     }
   })
 
+  it('answers the owner from a new address while 40 addresses sign in to one account of their own', async () => {
+    const { workers, maxWaiting } = passwordWork
+    // the flood's account, with a password its holder knows
+    const flooder = addMember(app.db, 'teacher')
+    app.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(findMemberByMobile(app.db, SCHOOL)!.password_hash, flooder)
+    const mobile = (app.db.prepare('SELECT mobile FROM members WHERE id = ?').get(flooder) as { mobile: string }).mobile
+    configurePasswordWork({ workers: 1, maxWaiting: 4 })
+    let flood: ReturnType<typeof signIn>[] = []
+    try {
+      let answered = 0
+      flood = Array.from({ length: 40 }, () =>
+        signIn({ mobile, password: PASSWORD }, freshAddress()).then((a) => (answered++, a)),
+      )
+      // the flood has taken every place it can get before the owner comes
+      await vi.waitFor(() => expect(answered).toBeGreaterThanOrEqual(40 - 1 - 4))
+      const owner = await signIn({ mobile: TEACHER, password: PASSWORD }, freshAddress())
+      expect(owner.body.errcode).toBe(0)
+      expect((await Promise.all(flood)).every((a) => [0, 503].includes(a.body.errcode))).toBe(true)
+    } finally {
+      await Promise.allSettled(flood)
+      configurePasswordWork({ workers, maxWaiting })
+    }
+  })
+
   it('lets one address hold only its share of the waiting places', async () => {
     const { workers, maxWaiting } = passwordWork
     configurePasswordWork({ workers: 1, maxWaiting: 8 })

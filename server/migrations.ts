@@ -711,7 +711,19 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    id: '0020_wechat_proofs',
+    id: '0022_code_tries',
+    sql: `
+      -- wrong tries at a code, per address that tried: one address cannot spend a code another may still use
+      CREATE TABLE sms_code_tries (
+        code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        client  TEXT    NOT NULL,
+        wrong   INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (code_id, client)
+      );
+    `,
+  },
+  {
+    id: '0023_wechat_proofs',
     sql: `
       -- WeChat authorisation codes the service exchanged, by digest: what each proved, and when it was used up
       CREATE TABLE wechat_proofs (

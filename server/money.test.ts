@@ -5,6 +5,7 @@ import type { Envelope } from '../src/lib/types.ts'
 import { buildApp } from './app.ts'
 import { createSession } from './auth.ts'
 import { signFields, type Fields } from './paygate.ts'
+import { shareOfFen } from './ledger.ts'
 import { BANKS } from './routes/money.ts'
 import { addMember, addSchool, callApi, removeDir, tempDir } from './testkit.ts'
 
@@ -323,5 +324,17 @@ describe('demo wallets', () => {
     ])
     for (const r of rows) expect([r.lm, r.ls, r.lf]).toEqual([r.money_fen, r.static_fen, r.freeze_fen])
     expect(rows[0].n).toBeGreaterThan(10)
+  })
+})
+
+describe('shares of a payment', () => {
+  it.each([
+    [500, 50, 250],
+    // a remainder below one fen stays with the payment
+    [1, 50, 0],
+    [999, 10, 99],
+    [500, 100, 500],
+  ])('%d fen at %d%% pays %d fen', (fen, percent, share) => {
+    expect(shareOfFen(fen, percent)).toBe(share)
   })
 })

@@ -5,7 +5,7 @@ import type { Db, MemberRow } from './db.ts'
 import { CODE, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { levelOf } from './jobs.ts'
-import { move, toPoints } from './ledger.ts'
+import { move, shareOfFen, toPoints } from './ledger.ts'
 import { PAGE_SIZE, pageEnvelope, pageOf } from './paging.ts'
 import { RESUME_INCOME_KIND } from './resumes.ts'
 
@@ -29,7 +29,7 @@ export function creditCommission(db: Db, payerId: number, payment: { fen: number
     .prepare(`SELECT m.referrer_id AS referrer, ${SHOWN_NAME} AS name FROM members m ${PROFILES} WHERE m.id = ?`)
     .get(payerId) as { referrer: number | null; name: string } | undefined
   if (!payer?.referrer || payer.referrer === payerId) return
-  const fen = Math.floor((payment.fen * percent) / 100)
+  const fen = shareOfFen(payment.fen, percent)
   if (fen <= 0) return
   move(db, payer.referrer, {
     kind: COMMISSION_KIND,

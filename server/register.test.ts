@@ -4,7 +4,7 @@ import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
 import { SIGN_IN_LIMITS, createSession, memberForToken, recordSignInFailure, rememberSignInAddress } from './auth.ts'
 import { findMemberByMobile } from './db.ts'
-import { CLIENT_MAX, CODE_MAX_ATTEMPTS, MOBILE_ALL_DAY_MAX, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
+import { CLIENT_MAX, CODE_MAX_ATTEMPTS, CODE_WIDE_ATTEMPTS, MOBILE_ALL_DAY_MAX, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
 import { callApi, removeDir, tempDir, wechatCode } from './testkit.ts'
 
 const PASSWORD = 'old-pass-1'
@@ -121,12 +121,16 @@ describe('sending codes', () => {
     // ten strangers once stopped the owner's own code for the day
     strangers(10, 0)
     expect((await send(SCHOOL, 'reset', '10.30.0.1')).body.errcode).toBe(0)
-    // past the number's wide cap a new address is refused, the address the owner signs in from is not
+    // past the number's wide cap an address that already had a code is refused; the address the owner signs in
+    // from is not, and neither is a new one (the owner's new phone asking on the reset screen)
     app.db.prepare('DELETE FROM sms_codes').run()
     strangers(MOBILE_ALL_DAY_MAX, 100)
     rememberSignInAddress(app.db, SCHOOL, '10.30.0.2')
-    expect((await send(SCHOOL, 'reset', '10.30.0.3')).body.errcode).toBe(1105)
+    expect((await send(SCHOOL, 'reset', '10.20.100.0')).body.errcode).toBe(1105)
     expect((await send(SCHOOL, 'reset', '10.30.0.2')).body.errcode).toBe(0)
+    age(SCHOOL, RESEND_MS)
+    expect((await send(SCHOOL, 'reset', '10.30.0.3')).body.errcode).toBe(0)
+    expect(lastCode(SCHOOL)).toMatch(/^\d{6}$/)
   })
 
   it('tells a stranger nothing about which numbers are members until the code is checked', async () => {
@@ -144,7 +148,7 @@ describe('sending codes', () => {
 
 describe('checking codes', () => {
   const mobile = '15800000001'
-  const take = (code: string, now?: number) => consumeCode(app.db, { mobile, kind: 'regsiter', code }, now)
+  const take = (code: string, now?: number) => consumeCode(app.db, { mobile, kind: 'regsiter', code, client: 'x' }, now)
   const issue = async () => (await issueCode(app.db, { mobile, kind: 'regsiter', client: 'x' })).code!
   const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
@@ -152,7 +156,7 @@ describe('checking codes', () => {
     const older = await issue()
     age(mobile, RESEND_MS)
     const code = await issue()
-    expect(await consumeCode(app.db, { mobile, kind: 'reset', code })).toMatchObject({ errcode: 1102 })
+    expect(await consumeCode(app.db, { mobile, kind: 'reset', code, client: 'x' })).toMatchObject({ errcode: 1102 })
     if (older !== code) expect(await take(older)).toMatchObject({ errcode: 1102 })
     expect(await take(code)).toBeNull()
     expect(await take(code)).toMatchObject({ errcode: 1102, errmsg: '验证码错误或已失效' })
@@ -168,6 +172,33 @@ describe('checking codes', () => {
     for (let i = 1; i < CODE_MAX_ATTEMPTS; i++) expect(await take(other(code))).toMatchObject({ errcode: 1102 })
     expect(await take(other(code))).toMatchObject({ errcode: 1103, errmsg: '验证码错误次数过多，请重新获取' })
     expect(await take(code)).toMatchObject({ errcode: 1103 })
+  })
+
+  const OWNER = '10.50.0.1'
+  it.each([
+    ['a password reset', SCHOOL, 'reset', (code: string, at: string) =>
+      callApi(app, 'POST', resetpwd, { form: { mobile: SCHOOL, code, password: PASSWORD, rpassword: PASSWORD }, remoteAddress: at })],
+    ['a registration', '15799990001', 'regsiter', (code: string, at: string) =>
+      callApi(app, 'POST', register, {
+        form: { mobile: '15799990001', verifycode: code, password: 'new-pass-1', rpassword: 'new-pass-1', is_teacher: '1', is_school: '0' },
+        remoteAddress: at,
+      })],
+  ] as const)('keeps the code of %s for its owner while strangers guess at it', async (_, owner, type, use) => {
+    expect((await send(owner, type, OWNER)).body.errcode).toBe(0)
+    const code = lastCode(owner)!
+    const errcodes = async (at: string, n: number, guess = other(code)) => {
+      const seen: number[] = []
+      for (let i = 0; i < n; i++) seen.push((await use(guess, at)).body.errcode)
+      return seen
+    }
+    // five wrong tries close the code for that address alone, even to the right code
+    expect(await errcodes('10.50.1.1', CODE_MAX_ATTEMPTS)).toEqual([1102, 1102, 1102, 1102, 1103])
+    expect(await errcodes('10.50.1.1', 1, code)).toEqual([1103])
+    // strangers from many addresses share a few guesses, then none is left to them, right or wrong
+    for (let i = 2; CODE_MAX_ATTEMPTS * (i - 1) < CODE_WIDE_ATTEMPTS; i++) await errcodes(`10.50.1.${i}`, CODE_MAX_ATTEMPTS)
+    expect(await errcodes('10.50.2.1', 1, code)).toEqual([1103])
+    // the screen that asked for the code still takes it
+    expect((await use(code, OWNER)).body.errcode).toBe(0)
   })
 
   it('lets only one of many parallel tries with the right code through', async () => {

@@ -3,7 +3,7 @@
 // (`oldpwd`) or an SMS code sent to the member's own mobile (`verifycode`, kind "reset") shows the owner is there.
 import type { FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
-import { addressKey, forgetSignInFailure, recordSignInFailure, signInWait, verifyPassword } from './auth.ts'
+import { addressKey, forgetSignInFailure, isKnownAddress, passwordJob, recordSignInFailure, signInWait, verifyPassword } from './auth.ts'
 import type { Db, MemberRow } from './db.ts'
 import { CODE, fail } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
@@ -15,16 +15,17 @@ export const PROOF_NEEDED_MSG = '为了账号安全，请输入登录密码或�
 export async function proveAgain(db: Db, request: FastifyRequest, member: MemberRow, input: FormRecord): Promise<Envelope | null> {
   const password = formText(input, 'oldpwd')
   const code = formText(input, 'verifycode').trim()
-  if (code) return consumeCode(db, { mobile: member.mobile, kind: 'reset', code })
+  const address = addressKey(request.ip)
+  if (code) return consumeCode(db, { mobile: member.mobile, kind: 'reset', code, client: address })
   if (!password) return fail(CODE.PROOF_NEEDED, PROOF_NEEDED_MSG)
   // wrong passwords here count with the sign-in's, so a session cannot guess where sign-in may not
-  const address = addressKey(request.ip)
   const wait = signInWait(db, member.mobile, address)
   if (wait > 0) return fail(CODE.LOGIN_THROTTLED, `密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
   const failure = recordSignInFailure(db, member.mobile, address)
+  const job = passwordJob(address, member.mobile, isKnownAddress(db, member.mobile, address) ? 1 : 0)
   let matches: boolean
   try {
-    matches = password.length <= 128 && (await verifyPassword(password, member.password_hash, { key: address }))
+    matches = password.length <= 128 && (await verifyPassword(password, member.password_hash, job))
   } catch (err) {
     forgetSignInFailure(db, failure)
     throw err

@@ -8,7 +8,9 @@ import {
   RESUME_KEYS,
   RESUME_PRICING,
   VISIBLE_RESUME,
+  CLOSED_MSG,
   ageOf,
+  blockedBy,
   filledParts,
   jsonList,
   placeText,
@@ -16,6 +18,7 @@ import {
   type SummaryRow,
 } from './resumes.ts'
 import { ticketed } from './private-pictures.ts'
+import { hasVisibleText } from './text.ts'
 import { isUnlocked } from './wallet.ts'
 
 /** How far back the three counters look. */
@@ -59,6 +62,7 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
     .prepare(`SELECT r.* FROM ${RESUME_FROM} WHERE r.id = ? AND ${VISIBLE_RESUME}`)
     .get(resumeId) as ResumeRow | undefined
   if (!r) return fail(CODE.NO_SUCH_ITEM, NO_SUCH_RESUME)
+  if (blockedBy(db, r.member_id, school.id)) return fail(CODE.RESUME_CLOSED, CLOSED_MSG.detail)
 
   // the view is what "已浏览" and "浏览我的" list later
   db.prepare(
@@ -70,6 +74,8 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
   const experience = db
     .prepare('SELECT gsmc, zhiw, miaoshu FROM resume_experience WHERE resume_id = ? ORDER BY sort, id')
     .all(r.id) as { gsmc: string; zhiw: string; miaoshu: string }[]
+  // an entry of nothing visible is not one, nor counted in the teaser
+  const entries = experience.filter((e) => [e.gsmc, e.zhiw, e.miaoshu].some(hasVisibleText))
   const media = db
     .prepare("SELECT kind, url, title FROM teacher_media WHERE teacher_id = ? AND status = 1 AND kind IN ('certificate', 'skill', 'train') ORDER BY sort, id")
     .all(r.member_id) as { kind: string; url: string; title: string }[]
@@ -119,8 +125,8 @@ export function resumeInfo(db: Db, school: MemberRow, resumeId: number): Envelop
     work: section(
       lock(db, school, r.id, 'work'),
       filled.has('work'),
-      [...(r.work_year > 0 ? [`${r.work_year}年工作经验`] : []), `${experience.length}段工作经历`],
-      () => ({ work_year: r.work_year, experience }),
+      [...(r.work_year > 0 ? [`${r.work_year}年工作经验`] : []), `${entries.length}段工作经历`],
+      () => ({ work_year: r.work_year, experience: entries }),
     ),
     edu: section(
       lock(db, school, r.id, 'edu'),

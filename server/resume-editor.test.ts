@@ -75,6 +75,15 @@ describe('resume sections', () => {
     expect(await info(t.token)).toMatchObject({ label_id: [], experience: [] })
   })
 
+  it('stores a text of nothing visible as nothing, so the section stays unfilled', async () => {
+    const t = teacher()
+    const blank = '\u200B\u2060\u3000\u200E'
+    expect(await save(t.token, [['type', '5'], ['reason', blank], ['introduction', blank]])).toMatchObject({ errcode: 0 })
+    expect(await save(t.token, [['type', '3'], ['work_year', '0'], ['experience[0][gsmc]', blank], ['experience[0][zhiw]', blank], ['experience[0][miaoshu]', '']])).toMatchObject({ errcode: 0 })
+    expect(await info(t.token)).toMatchObject({ reason: '', introduction: '', experience: [] })
+    expect(await save(t.token, [['type', '5'], ['label_id[]', '\u200B']])).toMatchObject({ errcode: 400, errmsg: '标签不能为空' })
+  })
+
   it.each<[string, [string, string][], string]>([
     ['more than two posts', [['type', '2'], ['dream_job', '园长,财务,后勤'], ['min_salary', '1'], ['max_salary', '501'], ['dream_address', 'a-b-c']], '期望职位最多选择2个'],
     ['a post not on the list', [['type', '2'], ['dream_job', '校长'], ['min_salary', '1'], ['max_salary', '501'], ['dream_address', 'a-b-c']], '期望职位最多选择2个'],

@@ -7,7 +7,7 @@ import { formText, type FormRecord, type FormValue } from './form.ts'
 import { decodePictureUrl } from './picture-check.ts'
 import { OPTIONS } from './sysconfig.ts'
 import { storedAddress, ticketed } from './private-pictures.ts'
-import { nameText } from './text.ts'
+import { isBlankText, nameText } from './text.ts'
 import { isDataUrl, savingPictures, type Storage } from './uploads.ts'
 
 export const LIMITS = {
@@ -134,7 +134,9 @@ export function resumeInfo(db: Db, member: MemberRow): Envelope<ResumeRecord | n
 
 // ---- reading the form ----
 
-const field = (input: FormRecord, name: string) => formText(input, name).trim()
+/** A field as stored: trimmed, and empty when nothing of it shows, so a section of invisible characters stays unfilled. */
+const visible = (value: string) => (isBlankText(value) ? '' : value.trim())
+const field = (input: FormRecord, name: string) => visible(formText(input, name))
 
 /** A list field: "name[]" entries, or one plain value. */
 function listOf(v: FormValue | undefined): FormValue[] {
@@ -142,7 +144,7 @@ function listOf(v: FormValue | undefined): FormValue[] {
   return Array.isArray(v) ? v : [v]
 }
 const textList = (input: FormRecord, name: string) =>
-  listOf(input[name]).map((x) => (typeof x === 'string' ? x.trim() : null))
+  listOf(input[name]).map((x) => (typeof x === 'string' ? visible(x) : null))
 
 /** "province-city-district" as three parts, or null. */
 function regionParts(value: string): [string, string, string] | null {
@@ -221,7 +223,7 @@ function workSection(db: Db, r: ResumeRow, input: FormRecord): Section {
   const raw = listOf(input.experience)
   const entries = raw.map((e) => {
     if (typeof e !== 'object' || Array.isArray(e)) return null
-    return { gsmc: formText(e, 'gsmc').trim(), zhiw: formText(e, 'zhiw').trim(), miaoshu: formText(e, 'miaoshu').trim() }
+    return { gsmc: visible(formText(e, 'gsmc')), zhiw: visible(formText(e, 'zhiw')), miaoshu: visible(formText(e, 'miaoshu')) }
   })
   const problem = firstFailure([
     [years === null, '工作经验请填写整数年数'],
@@ -470,7 +472,8 @@ function saveVideos(db: Db, member: MemberRow, kind: 'skill' | 'train', json: st
   if (!Array.isArray(parsed)) return fail(CODE.BAD_REQUEST, '视频列表格式有误')
   const entries = parsed.map((e: unknown) => {
     const r = e !== null && typeof e === 'object' ? (e as Record<string, unknown>) : {}
-    return { title: typeof r.title === 'string' ? r.title.trim() : null, url: typeof r.url === 'string' ? r.url : null }
+    // a title is a name others see, read as the contracts read names
+    return { title: typeof r.title === 'string' ? nameText(r.title) : null, url: typeof r.url === 'string' ? r.url : null }
   })
   // stored rows of the kind (seeded ones included) and the videos this member uploaded
   const own = new Set([

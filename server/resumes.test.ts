@@ -137,8 +137,10 @@ describe('unlocking through tools/resumepay.html', () => {
     expect(await pay('view_teacher_tel', resume)).toMatchObject({ errcode: 0 })
     expect(await pay('view_teacher_tel', resume)).toMatchObject({ errcode: 0, errmsg: '已解锁' })
     expect(moneyOf(school)).toBe(100 - prices.intro - prices.telphone)
-    const share = (p: number) => Math.floor((p * sharePercent) / 100)
+    // the share is paid to the fen: half of a 5-point section is 2.5 points, 250 fen
+    const share = (p: number) => (p * 100 * sharePercent) / 100 / 100
     expect(moneyOf(teacher)).toBe(share(prices.intro) + share(prices.telphone))
+    expect(app.db.prepare('SELECT money_fen FROM members WHERE id = ?').pluck().get(teacher)).toBe((prices.intro + prices.telphone) * sharePercent)
     expect(app.db.prepare('SELECT money_fen / 100.0 AS amount, kind, target_id, remark FROM ledger WHERE member_id = ? ORDER BY id').all(teacher)).toEqual([
       { amount: share(prices.intro), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的个人简历' },
       { amount: share(prices.telphone), kind: 'resume_income', target_id: school, remark: '甲幼儿园查看了您的联系电话' },
@@ -183,6 +185,8 @@ describe('unlocking through tools/resumepay.html', () => {
   it.each([
     ['an empty work section', 'view_resume_work', { work_year: 0 }],
     ['an empty personal section', 'view_resume_intro', { introduction: '', reason: '' }],
+    ['a personal section of invisible characters', 'view_resume_intro', { introduction: '\u200B\u200B\u2060', reason: '\u3000\u200E' }],
+    ['an education section of invisible characters', 'view_resume_edu', { education: '0', graduated: '\u200B\uFEFF' }],
     ['an empty education section', 'view_resume_edu', { education: '0', graduated: '' }],
     ['a training section with nothing reviewed', 'view_resume_training', {}],
   ] as const)('charges nothing for %s, which the detail does not show', async (_label, key, fields) => {
@@ -192,6 +196,13 @@ describe('unlocking through tools/resumepay.html', () => {
     const detail = (await call('GET', resumeinfo, { resume_id: String(resume) })).data as Record<string, Record<string, unknown>>
     const part = { view_resume_work: 'work', view_resume_intro: 'intro', view_resume_edu: 'edu', view_resume_training: 'training' }[key]
     expect(detail[part]).not.toHaveProperty('arry')
+  })
+
+  it('sells no work section whose entries hold only invisible characters', async () => {
+    const { resume } = addResume(app.db, { work_year: 0 })
+    app.db.prepare('INSERT INTO resume_experience (resume_id, sort, gsmc, zhiw, miaoshu) VALUES (?, 0, ?, ?, ?)').run(resume, '\u200B', '\u3000', '\u2060\u200E')
+    expect(await pay('view_resume_work', resume)).toMatchObject({ errcode: 4004, errmsg: '该简历暂无此项内容' })
+    expect(moneyOf(school)).toBe(100)
   })
 
   it('refuses a teacher, an unknown resume and an unknown key', async () => {
@@ -267,5 +278,32 @@ describe('demo resumes', () => {
     } finally {
       removeDir(seedDir)
     }
+  })
+})
+
+describe('a teacher who blocked the school', () => {
+  it('is closed to it: no detail, no unlocking, no new following, and nothing is charged or recorded', async () => {
+    const { teacher, resume } = addResume(app.db, { introduction: '我爱孩子', tel: '13712345678' })
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toMatchObject({ errcode: 0, data: '已关注' })
+    const teacherToken = createSession(app.db, teacher)
+    expect(await call('POST', ROUTE_PATHS.teacher.addBack, { school_id: String(school) }, teacherToken)).toMatchObject({ errmsg: '已屏蔽' })
+    const closed = { errcode: 4008, data: null }
+
+    expect(await call('GET', resumeinfo, { resume_id: String(resume) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历' })
+    for (const paykey of ['view_resume_intro', 'view_teacher_tel']) {
+      expect(await call('POST', resumepay, { paykey, resume_id: String(resume) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历，无法解锁' })
+    }
+    expect(moneyOf(school)).toBe(100)
+    expect(moneyOf(teacher)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM resume_views WHERE school_id = ?', school)).toBe(0)
+    // a follow from before may be dropped, never taken up again
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toMatchObject({ errcode: 0, data: '已取消' })
+    expect(await call('POST', addcollect, { uid: String(teacher) })).toEqual({ ...closed, errmsg: '该老师暂未向贵园开放简历，无法关注' })
+    expect(count('SELECT COUNT(*) FROM teacher_follows WHERE school_id = ?', school)).toBe(0)
+
+    // lifting the block opens it again
+    expect(await call('POST', ROUTE_PATHS.teacher.addBack, { school_id: String(school) }, teacherToken)).toMatchObject({ errmsg: '已取消屏蔽' })
+    expect(await call('GET', resumeinfo, { resume_id: String(resume) })).toMatchObject({ errcode: 0 })
+    expect(await call('POST', resumepay, { paykey: 'view_resume_intro', resume_id: String(resume) })).toMatchObject({ errcode: 0 })
   })
 })

@@ -4,6 +4,7 @@ import type { Db } from './db.ts'
 import { CODE, fail } from './envelope.ts'
 import { educationText, welfareList } from './jobs.ts'
 import { OPTIONS } from './sysconfig.ts'
+import { hasVisibleText } from './text.ts'
 import type { PayItem } from './wallet.ts'
 
 // Resumes of teachers who finished their profile; `r` the resume, `tm` the teacher's member row.
@@ -67,6 +68,18 @@ export function findVisibleResume(db: Db, id: number): VisibleResume | undefined
     .get(id) as VisibleResume | undefined
 }
 
+/** What a school hears about a teacher who blocked it, for the detail, an unlock and following. */
+export const CLOSED_MSG = {
+  detail: '该老师暂未向贵园开放简历',
+  pay: '该老师暂未向贵园开放简历，无法解锁',
+  follow: '该老师暂未向贵园开放简历，无法关注',
+} as const
+
+/** True when the teacher blocked the school: the school's lists leave the teacher out, and the resume is closed to it. */
+export function blockedBy(db: Db, teacherId: number, schoolId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM school_blocks WHERE teacher_id = ? AND school_id = ?').get(teacherId, schoolId)
+}
+
 /** The lockable parts a resume holds something for: a part with nothing in it is neither shown nor sold. */
 export function filledParts(db: Db, resumeId: number): Set<ResumePart> {
   const r = db
@@ -77,9 +90,12 @@ export function filledParts(db: Db, resumeId: number): Set<ResumePart> {
   const parts = new Set<ResumePart>()
   if (!r) return parts
   const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
-  if (r.introduction || r.reason || jsonList(r.label_id).length) parts.add('intro')
-  if (r.work_year > 0 || count('SELECT COUNT(*) FROM resume_experience WHERE resume_id = ?', resumeId) > 0) parts.add('work')
-  if (r.graduated || jsonList(r.certificate).length || r.education !== '0') parts.add('edu')
+  // only what shows counts: a text of zero-width characters or spaces is not sold as a section
+  const shows = (...texts: string[]) => texts.some((t) => hasVisibleText(t ?? ''))
+  const entries = db.prepare('SELECT gsmc, zhiw, miaoshu FROM resume_experience WHERE resume_id = ?').all(resumeId) as { gsmc: string; zhiw: string; miaoshu: string }[]
+  if (shows(r.introduction, r.reason, ...jsonList(r.label_id))) parts.add('intro')
+  if (r.work_year > 0 || entries.some((e) => shows(e.gsmc, e.zhiw, e.miaoshu))) parts.add('work')
+  if (shows(r.graduated, ...jsonList(r.certificate)) || r.education !== '0') parts.add('edu')
   const media = count(
     "SELECT COUNT(*) FROM teacher_media WHERE teacher_id = ? AND status = 1 AND kind IN ('certificate', 'skill', 'train')",
     r.member_id,
@@ -102,9 +118,10 @@ export function resumePayItems(pricing = RESUME_PRICING): [string, PayItem][] {
       role: 'school',
       price: pricing.prices[part],
       targetField: 'resume_id',
-      describe: (db, id) => {
+      describe: (db, id, buyer) => {
         const resume = findVisibleResume(db, id)
         if (!resume) return { refusal: fail(CODE.NO_SUCH_ITEM, '简历不存在') }
+        if (blockedBy(db, resume.member_id, buyer.id)) return { refusal: fail(CODE.RESUME_CLOSED, CLOSED_MSG.pay) }
         // nothing is charged for a part that holds nothing
         if (!filledParts(db, id).has(part)) return { refusal: fail(CODE.NO_SUCH_ITEM, EMPTY_PART_MSG) }
         return { label: resume.realname }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import { buildApp } from './app.ts'
-import { createSession, memberForToken } from './auth.ts'
+import { SIGN_IN_LIMITS, createSession, memberForToken } from './auth.ts'
 import { findMemberById, findMemberByMobile } from './db.ts'
 import { dataUrl, pngBytes } from './testpictures.ts'
 import { callApi, multipartBody, removeDir, tempDir, wechatCode } from './testkit.ts'
@@ -105,6 +105,19 @@ describe('changing the password', () => {
   it('asks for a session', async () => {
     expect((await changePwd('', PASSWORD)).body.errcode).toBe(1002)
   })
+
+  it('limits wrong old passwords per session as sign-in is, and leaves the owner\'s other session its change', async () => {
+    const m = member()
+    // sent at once: each is counted before its hash runs
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => changePwd(m.token, `guess-${i}`)))
+    const codes = guesses.map((g) => g.body.errcode)
+    expect(codes.filter((c) => c === 1101)).toHaveLength(SIGN_IN_LIMITS.pairFree)
+    expect(codes.filter((c) => c === 1005)).toHaveLength(12 - SIGN_IN_LIMITS.pairFree)
+    expect(guesses.find((g) => g.body.errcode === 1005)!.body.errmsg).toMatch(/^尝试过于频繁，请\d+秒后再试$/)
+    // the right old password waits too on that session, not on another
+    expect((await changePwd(m.token, PASSWORD)).body.errcode).toBe(1005)
+    expect((await changePwd(m.other, PASSWORD)).body.errcode).toBe(0)
+  })
 })
 
 describe('WeChat binding', () => {
@@ -153,6 +166,37 @@ describe('feedback', () => {
     const m = member()
     expect(await send(m.token, fields)).toMatchObject({ errmsg })
     expect(app.db.prepare('SELECT COUNT(*) FROM feedback WHERE member_id = ?').pluck().get(m.id)).toBe(0)
+  })
+
+  const pictureFiles = () => (fs.existsSync(path.join(dir, 'uploads', 'pictures')) ? fs.readdirSync(path.join(dir, 'uploads', 'pictures')) : [])
+
+  it('leaves no picture file behind when its save fails', async () => {
+    const m = member()
+    const before = pictureFiles()
+    // the second picture's row cannot be written, after both files were
+    app.db.exec(`CREATE TEMP TRIGGER feedback_fails BEFORE INSERT ON feedback_pictures WHEN NEW.position = 1
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    try {
+      const pic = dataUrl('image/png', pngBytes(8, 8))
+      expect(await send(m.token, [['content', '图片两张'], ['file[]', pic], ['file[]', pic]])).toMatchObject({ errcode: 500 })
+    } finally {
+      app.db.exec('DROP TRIGGER feedback_fails')
+    }
+    expect(pictureFiles()).toEqual(before)
+    expect(app.db.prepare('SELECT COUNT(*) FROM uploads WHERE member_id = ?').pluck().get(m.id)).toBe(0)
+  })
+
+  it('drops at start the picture files a killed save left without rows, and keeps the stored ones', async () => {
+    const m = member()
+    expect(await send(m.token, [['content', '留一张'], ['file[]', dataUrl('image/png', pngBytes(6, 6))]])).toMatchObject({ errcode: 0 })
+    const kept = app.db.prepare('SELECT url FROM feedback_pictures ORDER BY rowid DESC LIMIT 1').pluck().get() as string
+    // what a kill between creating a file and committing its save leaves
+    fs.writeFileSync(path.join(dir, 'uploads', 'pictures', 'a1b2c3d4e5f60718293a4b5c6d7e8f90.png'), '')
+    await app.close()
+    app = await buildApp({ dataDir: dir, demoPassword: PASSWORD, smsOutbox: true })
+    expect(pictureFiles()).not.toContain('a1b2c3d4e5f60718293a4b5c6d7e8f90.png')
+    expect(pictureFiles()).toContain(path.basename(kept))
+    expect((await app.inject({ method: 'GET', url: kept })).statusCode).toBe(200)
   })
 })
 

@@ -3,13 +3,26 @@
 // other sessions.
 import type { FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
-import { endAllSessions, hashPassword, hashToken, memberForToken, verifyPassword } from './auth.ts'
+import {
+  clearSignInFailures,
+  endAllSessions,
+  forgetSignInFailure,
+  hashPassword,
+  hashToken,
+  isKnownAddress,
+  memberForToken,
+  passwordJob,
+  recordSignInFailure,
+  signInWait,
+  verifyPassword,
+} from './auth.ts'
 import { findMemberByMobile, findMemberByUnionid, type Db, type MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { decodePictureUrl } from './picture-check.ts'
+import { waitText } from './routes/login.ts'
 import { SMS_CODE, consumeCode } from './sms.ts'
-import { storePicture, type Storage } from './uploads.ts'
+import { savingPictures, type Storage } from './uploads.ts'
 import { proveAgain } from './reproof.ts'
 import { proveWechat, spendProof } from './wechat.ts'
 
@@ -21,7 +34,14 @@ export const FEEDBACK_PICTURES_MAX = 3
 const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
 
 /** Step 1 (`type` 1) proves the member's own mobile with a reset code; step 2 binds a new one with a new-number code. */
-export async function changeMobile(db: Db, member: MemberRow, token: string, input: FormRecord, now = Date.now()): Promise<Envelope> {
+export async function changeMobile(
+  db: Db,
+  member: MemberRow,
+  token: string,
+  input: FormRecord,
+  client: string,
+  now = Date.now(),
+): Promise<Envelope> {
   const mobile = formText(input, 'mobile').trim()
   const code = formText(input, 'code').trim()
   const type = formText(input, 'type').trim()
@@ -29,7 +49,7 @@ export async function changeMobile(db: Db, member: MemberRow, token: string, inp
   if (!code) return refused('手机验证码不能为空')
   if (type === '1') {
     if (mobile !== member.mobile) return refused('请输入当前绑定的手机号')
-    const wrong = await consumeCode(db, { mobile, kind: 'reset', code }, now)
+    const wrong = await consumeCode(db, { mobile, kind: 'reset', code, client }, now)
     if (wrong) return wrong
     db.prepare(
       `INSERT INTO mobile_change_proofs (member_id, mobile, proven_at) VALUES (?, ?, ?)
@@ -45,7 +65,7 @@ export async function changeMobile(db: Db, member: MemberRow, token: string, inp
   if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
   if (mobile === member.mobile) return refused('新手机号与当前手机号相同')
   // the code first, then the number: without the code nobody learns whether a number has an account
-  const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code }, now)
+  const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code, client }, now)
   if (wrong) return wrong
   if (findMemberByMobile(db, mobile)) return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
   try {
@@ -62,8 +82,12 @@ export async function changeMobile(db: Db, member: MemberRow, token: string, inp
   return ok(null, '绑定成功')
 }
 
-/** The password change of the settings (`have` 1): the old password checked, every other session ended. */
-export async function changePassword(db: Db, token: string, input: FormRecord): Promise<Envelope> {
+/**
+ * The password change of the settings (`have` 1): the old password checked, every other session ended. Wrong old
+ * passwords are limited as sign-in's are, counted per session (a stolen one cannot guess on) and per account; the
+ * client's address keeps the limits its sign-ins earned.
+ */
+export async function changePassword(db: Db, token: string, input: FormRecord, address: string): Promise<Envelope> {
   const member = memberForToken(db, token)
   if (!member) return fail(CODE.LOGIN_EXPIRED, MSG.LOGIN_EXPIRED)
   const oldpwd = formText(input, 'oldpwd')
@@ -71,8 +95,22 @@ export async function changePassword(db: Db, token: string, input: FormRecord): 
   if (!oldpwd) return refused('原密码不能为空')
   if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
   if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
-  if (oldpwd.length > 128 || !(await verifyPassword(oldpwd, member.password_hash))) return refused('原密码错误')
-  const hash = await hashPassword(password)
+  if (oldpwd.length > 128) return refused('原密码错误')
+  const session = `session ${hashToken(token).slice(0, 32)}`
+  const wait = Math.max(signInWait(db, member.mobile, session), signInWait(db, member.mobile, address))
+  if (wait > 0) return fail(CODE.LOGIN_THROTTLED, `尝试过于频繁，请${waitText(wait)}后再试`)
+  const failure = recordSignInFailure(db, member.mobile, session)
+  const job = passwordJob(address, member.mobile, isKnownAddress(db, member.mobile, address) ? 1 : 0)
+  let matches: boolean
+  try {
+    matches = await verifyPassword(oldpwd, member.password_hash, job)
+  } catch (err) {
+    forgetSignInFailure(db, failure)
+    throw err
+  }
+  if (!matches) return refused('原密码错误')
+  clearSignInFailures(db, member.mobile, session)
+  const hash = await hashPassword(password, job)
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
     endAllSessions(db, member.id, hashToken(token))
@@ -136,11 +174,11 @@ export function saveFeedback(db: Db, storage: Storage, member: MemberRow, input:
   // every picture is checked by its bytes before anything is stored
   const checked = files.map((f) => decodePictureUrl(f))
   if (checked.some((p) => p === null)) return refused('图片无法识别，请上传GIF、PNG或JPG图片')
-  const urls = checked.map((p) => storePicture(db, storage, member.id, p as NonNullable<typeof p>))
-  db.transaction(() => {
+  // the pictures are written inside the save's transaction: a failed save takes its files with it
+  savingPictures(db, storage, member.id, (put) => {
     const id = Number(db.prepare('INSERT INTO feedback (member_id, content) VALUES (?, ?)').run(member.id, content).lastInsertRowid)
     const add = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, url) VALUES (?, ?, ?)')
-    urls.forEach((url, i) => add.run(id, i, url))
-  })()
+    checked.forEach((p, i) => add.run(id, i, put(p as NonNullable<typeof p>)))
+  })
   return ok(null, '反馈成功，感谢您的宝贵意见')
 }

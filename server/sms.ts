@@ -15,12 +15,21 @@ export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 /** Sends a day to one mobile from one client address. */
 export const MOBILE_DAY_MAX = 10
-/** Sends a day to one mobile over every address but those its owner signed in from, so strangers cannot use up its codes. */
+/**
+ * Sends a day to one mobile over every address but those its owner signed in from. Only an address's further sends
+ * count against it: the first send from an address always goes out, so strangers cannot use up the codes of an
+ * owner on a new phone.
+ */
 export const MOBILE_ALL_DAY_MAX = 30
 export const CLIENT_WINDOW_MS = 60 * 60 * 1000
 export const CLIENT_MAX = 30
-/** Wrong tries that void a code. */
+/** Wrong tries from one address that void a code for that address. */
 export const CODE_MAX_ATTEMPTS = 5
+/**
+ * Wrong tries over all addresses after which a code is void for every address but the one that asked for it: the
+ * owner's screen keeps its code, and strangers from many addresses share this many guesses at it.
+ */
+export const CODE_WIDE_ATTEMPTS = 10
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The SMS codes of the one code table, by their short names here. */
@@ -145,7 +154,7 @@ export async function issueCode(
       .pluck()
       .get(args.mobile, args.client, now - DAY_MS) as number
     if (fromHere >= MOBILE_DAY_MAX) return { refusal: dayCap }
-    if (last.n >= MOBILE_ALL_DAY_MAX && !isKnownAddress(db, args.mobile, args.client, now)) return { refusal: dayCap }
+    if (fromHere > 0 && last.n >= MOBILE_ALL_DAY_MAX && !isKnownAddress(db, args.mobile, args.client, now)) return { refusal: dayCap }
     const fromClient = db
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
       .get(args.client, now - CLIENT_WINDOW_MS) as { n: number }
@@ -160,32 +169,42 @@ export async function issueCode(
 // ---- checking ----------------------------------------------------------------
 
 /**
- * Uses up the newest code of this mobile and kind when `code` is it. A wrong try counts before the
- * hash is checked, so parallel guesses cannot slip past the limit; a right one can be used once.
+ * Uses up the newest code of this mobile and kind when `code` is it. A try counts as wrong before the hash is
+ * checked, so parallel guesses cannot slip past the limits; a right one can be used once. Wrong tries are counted
+ * per `client` (the address key that tries): five void the code for that address only, and past
+ * `CODE_WIDE_ATTEMPTS` over all addresses only the address that asked for the code may still try.
  * Gives null when accepted, else the refusal to answer.
  */
 export async function consumeCode(
   db: Db,
-  args: { mobile: string; kind: SmsKind; code: string },
+  args: { mobile: string; kind: SmsKind; code: string; client: string },
   now = Date.now(),
 ): Promise<Envelope | null> {
   const row = db
     .prepare(
-      `SELECT id, code_hash, attempts, used_at, expires_at FROM sms_codes
+      `SELECT id, code_hash, client, attempts, used_at, expires_at FROM sms_codes
        WHERE mobile = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .get(args.mobile, args.kind) as
-    | { id: number; code_hash: string; attempts: number; used_at: number | null; expires_at: number }
+    | { id: number; code_hash: string; client: string; attempts: number; used_at: number | null; expires_at: number }
     | undefined
   const wrong = fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
   if (!row || row.used_at !== null || row.expires_at <= now) return wrong
   const locked = fail(SMS_CODE.CODE_LOCKED, '验证码错误次数过多，请重新获取')
-  const counted = db
-    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND attempts < ? AND used_at IS NULL')
-    .run(row.id, CODE_MAX_ATTEMPTS)
-  if (counted.changes === 0) return row.attempts >= CODE_MAX_ATTEMPTS ? locked : wrong
+  const own = db.transaction((): number | null => {
+    const tried = (db.prepare('SELECT wrong FROM sms_code_tries WHERE code_id = ? AND client = ?').pluck().get(row.id, args.client) ?? 0) as number
+    const wide = db.prepare('SELECT attempts FROM sms_codes WHERE id = ?').pluck().get(row.id) as number
+    if (tried >= CODE_MAX_ATTEMPTS || (args.client !== row.client && wide >= CODE_WIDE_ATTEMPTS)) return null
+    db.prepare(
+      `INSERT INTO sms_code_tries (code_id, client, wrong) VALUES (?, ?, 1)
+       ON CONFLICT (code_id, client) DO UPDATE SET wrong = wrong + 1`,
+    ).run(row.id, args.client)
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return tried + 1
+  }).immediate()
+  if (own === null) return locked
   if (!/^\d{6}$/.test(args.code) || !(await codeMatches(args.mobile, args.kind, args.code, row.code_hash))) {
-    return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? locked : wrong
+    return own >= CODE_MAX_ATTEMPTS ? locked : wrong
   }
   const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
   return used.changes === 1 ? null : wrong

@@ -93,6 +93,13 @@ describe('buying a package', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()).toBe(before)
   })
 
+  it('sells no package to a school whose profile is not finished, and places no order', async () => {
+    const id = addSchool(app.db, { name: '', complete: false })
+    const before = app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()
+    expect(await order(createSession(app.db, id), { goodsid: '1' })).toEqual({ errcode: 4003, errmsg: '开始招聘前，请完善学校信息', data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()).toBe(before)
+  })
+
   it('sells no package to a teacher', async () => {
     const teacher = createSession(app.db, addMember(app.db, 'teacher'))
     expect((await order(teacher, { goodsid: '1' })).errcode).toBe(403)
@@ -132,16 +139,20 @@ describe('package days on top', () => {
 
 describe('dispatched teachers', () => {
   it('lists the teachers whose application the operator passed, and no one else', async () => {
-    const { token } = newSchool('特派园')
+    const { id: schoolId, token } = newSchool('特派园')
     const passed = addResume(app.db, { realname: '特派甲' })
     const waiting = addResume(app.db, { realname: '待审乙' })
-    app.db.prepare('INSERT INTO dispatch_applications (member_id) VALUES (?), (?)').run(passed.teacher, waiting.teacher)
-    decideApplications(app.db, [passed.teacher], 'pass')
+    const blocking = addResume(app.db, { realname: '屏蔽丙' })
+    app.db.prepare('INSERT INTO dispatch_applications (member_id) VALUES (?), (?), (?)').run(passed.teacher, waiting.teacher, blocking.teacher)
+    decideApplications(app.db, [passed.teacher, blocking.teacher], 'pass')
+    // a passed teacher who blocked this school is not offered to it
+    app.db.prepare('INSERT INTO school_blocks (teacher_id, school_id) VALUES (?, ?)').run(blocking.teacher, schoolId)
 
     const answer = await call('GET', ROUTE_PATHS.school.supTeacher, token, { page: '1' })
     const page = answer.data as { data: { id: number; realname: string }[]; total: number; last_page: number }
     expect(page.data.map((r) => r.id)).toContain(passed.resume)
     expect(page.data.map((r) => r.id)).not.toContain(waiting.resume)
+    expect(page.data.map((r) => r.id)).not.toContain(blocking.resume)
     expect(page).toMatchObject({ total: page.data.length, last_page: 1 })
   })
 })

@@ -1,2 +1,2 @@
 // The rules for texts others see are the client's too: it refuses what the service would.
-export { isBlankText, nameText } from '../src/lib/text.ts'
+export { hasVisibleText, isBlankText, nameText } from '../src/lib/text.ts'

@@ -254,6 +254,19 @@ export function purgeOrphanParts(db: Db, storage: Storage): void {
   }
 }
 
+/**
+ * Removes stored pictures no row names (run at start): a save killed between writing its files and committing
+ * left them, its rows rolled back.
+ */
+export function purgeOrphanPictures(db: Db, storage: Storage): void {
+  const dir = path.join(storage.uploadsDir, 'pictures')
+  if (!fs.existsSync(dir)) return
+  const known = db.prepare('SELECT 1 FROM uploads WHERE url = ?').pluck()
+  for (const name of fs.readdirSync(dir)) {
+    if (!known.get(`${UPLOADS_PREFIX}pictures/${name}`)) fs.rmSync(path.join(dir, name), { force: true })
+  }
+}
+
 /** Drops uploads nobody finished within a day. */
 function purgeStale(db: Db, storage: Storage): void {
   const before = Date.now() - STALE_MS

@@ -5,7 +5,7 @@ import type { Db, MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { findVisibleSchool } from './jobs.ts'
-import { move, spendPoints, toFen } from './ledger.ts'
+import { move, shareOfFen, spendPoints, toFen } from './ledger.ts'
 import { idOf } from './paging.ts'
 import { resumePayItems } from './resumes.ts'
 
@@ -23,7 +23,7 @@ export interface PayItem {
   /** The form field that names what is bought. */
   targetField: string
   /** What the wallet record calls the target, or the refusal when it cannot be bought. */
-  describe: (db: Db, targetId: number) => { label: string } | { refusal: Envelope }
+  describe: (db: Db, targetId: number, buyer: MemberRow) => { label: string } | { refusal: Envelope }
   remark: (label: string) => string
   /** Part of the price credited to the target's owner (a teacher earns from their resume). */
   share?: {
@@ -76,7 +76,7 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
   const targetId = idOf(input, item.targetField)
   return db
     .transaction((): Envelope => {
-      const target = item.describe(db, targetId)
+      const target = item.describe(db, targetId, member)
       if ('refusal' in target) return target.refusal
       if (isUnlocked(db, member.id, paykey, targetId)) return ok(null, '已解锁')
       // the ledger records every purchase, whatever the item (prices are points, balances fen)
@@ -86,9 +86,10 @@ export function pay(db: Db, member: MemberRow, input: FormRecord): Envelope {
       db.prepare('INSERT INTO unlocks (member_id, paykey, target_id) VALUES (?, ?, ?)').run(member.id, paykey, targetId)
       const share = item.share
       const payee = share?.payee(db, targetId)
-      const earned = share ? Math.floor((item.price * share.percent) / 100) : 0
+      // figured in fen, not points: half of a 5-point section is 250 fen
+      const earned = share ? shareOfFen(toFen(item.price), share.percent) : 0
       if (share && payee && earned > 0) {
-        move(db, payee, { kind: share.kind, money_fen: toFen(earned), target_id: member.id, remark: share.remark(db, member) })
+        move(db, payee, { kind: share.kind, money_fen: earned, target_id: member.id, remark: share.remark(db, member) })
       }
       return ok(null, '支付成功')
     })

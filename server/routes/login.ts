@@ -11,6 +11,7 @@ import {
   forgetSignInFailure,
   isKnownAddress,
   memberForToken,
+  passwordJob,
   recordSignInFailure,
   rememberSignInAddress,
   signInWait,
@@ -52,8 +53,8 @@ async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   const member = findMemberByMobile(db, mobile)
   let matches: boolean
   try {
-    // the owner's own address goes first; any one address holds only its share of the queue
-    const job = { key: address, priority: isKnownAddress(db, mobile, address) ? 1 : 0 }
+    // any one address and any one account hold only their share of the queue; the owner's own address goes first
+    const job = passwordJob(address, mobile, isKnownAddress(db, mobile, address) ? 1 : 0)
     matches = await verifyPassword(password, member?.password_hash, job)
   } catch (err) {
     // not checked (the queue was full): not a failure of the member's

@@ -8,13 +8,14 @@ import { endpoint, type Endpoint } from '../api.ts'
 import type { Db, MemberRow } from '../db.ts'
 import { CODE, MSG, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
+import { UNFINISHED_BUYER_MSG } from '../wallet.ts'
 import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.ts'
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
 import { creditCommission } from '../partner.ts'
 import { endAllSessions, hashToken } from '../auth.ts'
 import { proveAgain } from '../reproof.ts'
-import { createGateway, injectDelivery, registerPaygate, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
+import { createGateway, injectDelivery, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
   /** The merchant key shared with the gateway; a random one per start when empty. */
@@ -54,7 +55,7 @@ export const BANKS = ['中国工商银行', '中国建设银行', '中国农业�
 const REFUSED = CODE.WALLET_REFUSED
 const WITHDRAW_CLOSED = '提现功能暂时关闭'
 
-/** Registers the gateway stand-in and what the wallet endpoints need; before the API. */
+/** Sets up the gateway and what the wallet endpoints need; before the API. */
 export function installWallet(app: FastifyInstance, settings: WalletSettings): void {
   const key = settings.wxpayKey || crypto.randomBytes(32).toString('hex')
   const gateway = createGateway({ key, mchId: MCH_ID, appid: MCH_APPID, deliver: injectDelivery(app) })
@@ -65,7 +66,6 @@ export function installWallet(app: FastifyInstance, settings: WalletSettings): v
     withdrawOpen: settings.withdrawOpen,
     commissionPercent: settings.commissionPercent,
   })
-  registerPaygate(app, gateway)
 }
 
 interface OrderRow {
@@ -100,8 +100,10 @@ function createPayOrder(db: Db, wallet: WalletRuntime, member: MemberRow, input:
     // the price comes from the package table, never from the request
     const item = packageSale(db, goods)
     if (!item) return fail(CODE.NO_SUCH_ITEM, '套餐不存在')
-    // packages are the schools'
+    // packages are the schools', and like every purchase they wait for a finished profile: a school teachers
+    // cannot see would otherwise hold points and days at the head of lists nobody shows it in
     if (member.is_school !== 1) return fail(CODE.FORBIDDEN, MSG.FORBIDDEN)
+    if (member.is_over !== 1) return fail(CODE.PROFILE_INCOMPLETE, UNFINISHED_BUYER_MSG.school)
     total = item.price_fen
     body = item.body
   } else {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
-import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword } from '../auth.ts'
+import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword, passwordJob } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
@@ -49,6 +49,7 @@ async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: Fast
 }
 
 async function register(db: Db, input: FormRecord, request: FastifyRequest) {
+  const client = addressKey(request.ip)
   const early = passwordFormRefusal(input, 'verifycode')
   if (early) return early
   const mobile = formText(input, 'mobile').trim()
@@ -67,7 +68,7 @@ async function register(db: Db, input: FormRecord, request: FastifyRequest) {
   }
 
   // the code first: a stranger without it learns nothing about who is a member
-  const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim() })
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim(), client })
   if (codeRefusal) return codeRefusal
   if (findMemberByMobile(db, mobile)) return TAKEN
   // only the WeChat user themself hears this: the code proved whose WeChat it is
@@ -76,7 +77,7 @@ async function register(db: Db, input: FormRecord, request: FastifyRequest) {
   // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
   const referrerText = formText(input, 'referrer').trim()
   const referrer = /^\d{1,11}$/.test(referrerText) ? findMemberById(db, Number(referrerText)) : undefined
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   let id: number
   try {
     const created = db.transaction(() => {
@@ -104,15 +105,15 @@ async function register(db: Db, input: FormRecord, request: FastifyRequest) {
 }
 
 /** The reset by SMS code (the forgotten-password form); every session of the member ends. */
-export async function resetByCode(db: Db, input: FormRecord) {
+export async function resetByCode(db: Db, input: FormRecord, client: string) {
   const early = passwordFormRefusal(input, 'code')
   if (early) return early
   const mobile = formText(input, 'mobile').trim()
-  const codeRefusal = await consumeCode(db, { mobile, kind: 'reset', code: formText(input, 'code').trim() })
+  const codeRefusal = await consumeCode(db, { mobile, kind: 'reset', code: formText(input, 'code').trim(), client })
   if (codeRefusal) return codeRefusal
   const member = findMemberByMobile(db, mobile)
   if (!member) return fail(SMS_CODE.CODE_WRONG, CODE_WRONG_MSG)
-  const hash = await hashPassword(formText(input, 'password'))
+  const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   db.transaction(() => {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
     endAllSessions(db, member.id)
@@ -126,7 +127,9 @@ export const registerEndpoints: Endpoint[] = [
   endpoint(CONTRACTS.common.sendsms, ({ db, input, request }) => sendSms(db, request.server.sms, input, request)),
   endpoint(CONTRACTS.login.register, ({ db, input, request }) => register(db, input, request)),
   // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
-  endpoint(CONTRACTS.login.resetpwd, ({ db, input, token }) =>
-    formText(input, 'have').trim() === '1' ? changePassword(db, token, input) : resetByCode(db, input),
+  endpoint(CONTRACTS.login.resetpwd, ({ db, input, token, request }) =>
+    formText(input, 'have').trim() === '1'
+      ? changePassword(db, token, input, addressKey(request.ip))
+      : resetByCode(db, input, addressKey(request.ip)),
   ),
 ]

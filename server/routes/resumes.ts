@@ -9,9 +9,11 @@ import { VISIBLE_POST } from '../jobs.ts'
 import { PAGE_SIZE, containsPattern, idOf, pageEnvelope, pageOf, regionValue } from '../paging.ts'
 import { resumeInfo } from '../resume-detail.ts'
 import {
+  CLOSED_MSG,
   RESUME_FROM,
   SUMMARY_COLUMNS,
   VISIBLE_RESUME,
+  blockedBy,
   educationKnown,
   statusOfKey,
   summaryOf,
@@ -134,6 +136,8 @@ function addCollect(db: Db, school: MemberRow, uid: number): Envelope {
     .transaction((): Envelope => {
       const gone = db.prepare('DELETE FROM teacher_follows WHERE school_id = ? AND teacher_id = ?').run(school.id, uid)
       if (gone.changes > 0) return ok('已取消', '已取消关注')
+      // a follow from before the block may be dropped, never taken up
+      if (blockedBy(db, uid, school.id)) return fail(CODE.RESUME_CLOSED, CLOSED_MSG.follow)
       db.prepare('INSERT INTO teacher_follows (school_id, teacher_id) VALUES (?, ?)').run(school.id, uid)
       return ok('已关注', '关注成功')
     })

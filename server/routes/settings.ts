@@ -2,6 +2,7 @@
 // (The password change shares "login/resetPassword.html" with the reset and is answered in register.ts.)
 import { CONTRACTS } from '../../src/lib/route.ts'
 import { UPLOAD_BODY_LIMIT, endpoint, type Endpoint } from '../api.ts'
+import { addressKey } from '../auth.ts'
 import type { Envelope } from '../../src/lib/types.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText } from '../form.ts'
@@ -9,7 +10,9 @@ import { bindWechat, changeMobile, saveFeedback, unbindWechat } from '../setting
 import { RELEASE, packageBytes, versionReply } from '../versions.ts'
 
 export const settingsEndpoints: readonly Endpoint[] = [
-  endpoint(CONTRACTS.login.changemobile, ({ db, member, token, input }) => changeMobile(db, member, token, input)),
+  endpoint(CONTRACTS.login.changemobile, ({ db, member, token, input, request }) =>
+    changeMobile(db, member, token, input, addressKey(request.ip)),
+  ),
   endpoint(CONTRACTS.member.getbind, ({ member }) => (member.unionid ? ok(null, '已绑定微信') : fail(CODE.NO_SUCH_ITEM, '尚未绑定微信'))),
   endpoint(CONTRACTS.member.bindUnionid, ({ db, request, member, token, input }) => bindWechat(db, request, member, token, input)),
   endpoint(CONTRACTS.member.unbind, ({ db, request, member, token, input }) => unbindWechat(db, request, member, token, input)),

@@ -1,7 +1,7 @@
 // The chunked video upload of both roles (its path sits in the teacher group for historical reasons).
 import { CONTRACTS } from '../../src/lib/route.ts'
 import { endpoint, type Endpoint } from '../api.ts'
-import { CHUNK_BODY_LIMIT, receiveChunk } from '../uploads.ts'
+import { CHUNK_BODY_LIMIT, CHUNK_SIZE, receiveChunk } from '../uploads.ts'
 
 export const uploadEndpoints: readonly Endpoint[] = [
   endpoint(
@@ -13,6 +13,6 @@ export const uploadEndpoints: readonly Endpoint[] = [
         lastone: input.lastone?.trim(),
         data: files.find((f) => f.field === 'file')?.data,
       }),
-    { bodyLimit: CHUNK_BODY_LIMIT },
+    { bodyLimit: CHUNK_BODY_LIMIT, fileBytes: CHUNK_SIZE },
   ),
 ]

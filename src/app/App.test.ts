@@ -111,3 +111,40 @@ describe('screen outlet', () => {
     expect(host.path()).toBe(path)
   })
 })
+
+describe('kept screens and who is signed in', () => {
+  const teacher = (is_over = 1) => JSON.stringify({ id: 9, is_over, is_teacher: 1, is_school: 0 })
+
+  it.each([
+    ['after sign-out, back leads to login', null, 'pages/login.html', 'login', 1],
+    ['after another sign-in, back mounts the screen anew', 'second', 'pages/teacher/member.html', 'teacher-member', 2],
+  ])('%s, never to the screen kept for the last session', async (_, token, path, screen, mounted) => {
+    const { host, stores, go, shown, type, value } = await outlet('pages/teacher/member.html', { token: 'first', memberInfo: teacher() })
+    await type('first member’s data')
+    await go(() => host.open('setting/index.html'))
+    stores.persist.setItem('token', token ?? '')
+    if (!token) stores.persist.removeItem('memberInfo')
+    await go(() => host.replace('../login.html'))
+    await go(() => host.back())
+    expect([host.path(), shown(), value(), made['teacher-member']]).toEqual([path, screen, '', mounted])
+  })
+
+  it('the login is never kept: back to it loads it anew', async () => {
+    const { host, stores, go, shown, type, value } = await outlet('pages/login.html')
+    await type('secret-password')
+    // the session is the same one (a stored token that still held), so only the login's own rule applies
+    stores.persist.setItem('memberInfo', teacher())
+    await go(() => host.open('teacher/index.html'))
+    await go(() => host.back())
+    expect([shown(), value(), made.login]).toEqual(['login', '', 2])
+  })
+
+  it('a completion screen kept from before the profile was sent goes on to the home', async () => {
+    const { host, stores, go, shown, type } = await outlet('pages/teacher/perfect.html', { token: 't', memberInfo: teacher(0) })
+    await type('step 2')
+    stores.persist.setItem('memberInfo', teacher(1))
+    await go(() => host.open('index.html'))
+    await go(() => host.back())
+    expect([host.path(), shown(), made['teacher-perfect']]).toEqual(['pages/teacher/index.html', 'teacher-index', 1])
+  })
+})

@@ -29,6 +29,9 @@ describe('screen guard', () => {
     ['service/withdraw', newTeacher, 'teacher/perfect'],
     ['teacher/perfect', newTeacher, null],
     ['school/perfect', newSchool, null],
+    // a finished profile is not completed again: back to its form goes on to the home
+    ['teacher/perfect', teacher, 'teacher/index'],
+    ['school/perfect', school, 'school/index'],
     // the other role's screens lead home, or to completion while that is open
     ['school/resume/resumeinfo', teacher, 'teacher/index'],
     ['teacher/cert/index', school, 'school/index'],

@@ -6,7 +6,7 @@ import type { MemberRecord } from '@/lib/types'
 /**
  * Where a member (or nobody, `false`) opening a screen is sent instead, or null when the screen may
  * show: nobody signed in goes to login; an unfinished profile to the role's completion; a member of
- * the other role to their own home.
+ * the other role to their own home; a finished profile from its completion screen to the home.
  */
 export function guardScreen(row: ScreenRow, member: MemberRecord | false): ScreenName | null {
   if (row.role === 'guest') return null
@@ -19,5 +19,7 @@ export function guardScreen(row: ScreenRow, member: MemberRecord | false): Scree
   const wrongRole = (row.role === 'teacher' && !teacher) || (row.role === 'school' && !school)
   if (wrongRole) return unfinished ? completion : teacher ? 'teacher/index' : 'school/index'
   if (needsProfile(row) && unfinished) return completion
+  // the form sent already: back to it (or an old link) goes on as after sending it
+  if (row.profile === false && !unfinished) return teacher ? 'teacher/index' : 'school/index'
   return null
 }

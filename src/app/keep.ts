@@ -1,6 +1,8 @@
 // What the screen outlet keeps of a screen it may show again, and the hook for screens that must
 // reload when they are shown again.
 import { onActivated, type Component } from 'vue'
+import { PERSIST } from '@/lib/keys'
+import type { Stores } from '@/platform/stores'
 import type { ScreenScope } from './scope'
 
 /** Screens kept for going back; older ones are mounted anew. */
@@ -17,6 +19,12 @@ export interface Kept {
   /** Puts back the scroll positions and title the screen had when it was left. */
   restore(): void
 }
+
+/**
+ * Whose kept screens they are: the session's token. Sign-out, a password change, an expired login and
+ * another sign-in all change it, and then no kept screen is shown again to anyone.
+ */
+export const keptSession = (stores: Stores): string => stores.persist.getItem(PERSIST.token) ?? ''
 
 let names = 0
 export const keptName = () => `TbScreen${(names += 1)}`

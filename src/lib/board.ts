@@ -183,6 +183,13 @@ export function createMyBbs(env: Env, role: BoardRole) {
     if (await deletePost(env, id)) posts.items.value = posts.items.value.filter((item) => text(item.id) !== id)
   }
 
+  /** A post written or deleted elsewhere: the list again from page 1, when it shows. */
+  function reload(): Promise<void> | void {
+    if (tab.active !== 1) return
+    posts.page.current_page = 0
+    return getMyBbs()
+  }
+
   return {
     tab,
     page: posts.page,
@@ -190,6 +197,7 @@ export function createMyBbs(env: Env, role: BoardRole) {
     retry: posts.retry,
     getMyBbs,
     onChange,
+    reload,
     onLoadMoreBbs: posts.loadMore,
     delBbs,
     openInfo: (id: string) => nav.go(boardScreen(role, 'bbsinfo'), { id }),

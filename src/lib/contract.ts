@@ -2,6 +2,7 @@
 // `input` before its handler runs, and the client's calls take their field and reply types from it.
 // Everything on the wire is form text, so every leaf is a string (numbers are sent as digits).
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+import { NAME_PATTERN, nameText } from './text'
 
 /** Who may call: anyone, any signed-in member, or a member of one role. */
 export type Access = 'guest' | 'member' | 'teacher' | 'school'
@@ -39,6 +40,21 @@ export const Group = Form
 export const Opt = Type.Optional
 /** Free text of at most `max` characters. */
 export const Text = (max: number) => Type.String({ maxLength: max })
+/**
+ * A name or title other members see, of at most `max` characters. The service reads it through `nameText` before
+ * anything else (`cleanNames`): direction controls and zero-width characters are dropped, and a name of nothing
+ * visible arrives empty, for the endpoint to refuse in its own words where one is needed. What is left holds to
+ * `NAME_PATTERN`, which the client's checks share.
+ */
+export const Name = (max: number) => Type.String({ maxLength: max, pattern: NAME_PATTERN })
+
+/** Cleans the name fields of a request's form in place, before its fields are checked. */
+export function cleanNames(form: TObject, input: Record<string, unknown>): void {
+  for (const [key, field] of Object.entries(form.properties)) {
+    const value = input[key]
+    if ((field as { pattern?: string }).pattern === NAME_PATTERN && typeof value === 'string') input[key] = nameText(value)
+  }
+}
 /** Text of at least one and at most `max` characters. */
 export const Filled = (max: number) => Type.String({ minLength: 1, maxLength: max })
 /** Digits only, at most `max` of them (may be empty when `empty`). */

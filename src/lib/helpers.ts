@@ -79,17 +79,23 @@ export function safeScreenAddress(address: string): string | null {
   return address
 }
 
+/** What a tap tells of itself: the browser counts the taps of a double tap in `detail` (1, then 2). */
+export interface Tap {
+  detail?: number
+}
+
 /**
- * A toggle sent to the service, taken once until its answer is in: a second tap meanwhile would send the
- * toggle again and end where it started.
+ * A toggle sent to the service, one per tap: taken once until its answer is in, and the second tap of a
+ * double tap is not a tap of its own even when the answer came between the two. Either would send the
+ * toggle again and end where it started. Taps of their own, however quick, each toggle.
  */
-export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+export function oneAtATime(run: () => Promise<void>): (tap?: Tap) => Promise<void> {
   let running = false
-  return async (...args) => {
-    if (running) return
+  return async (tap) => {
+    if (running || (tap?.detail ?? 1) > 1) return
     running = true
     try {
-      await run(...args)
+      await run()
     } finally {
       running = false
     }

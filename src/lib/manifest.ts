@@ -13,19 +13,21 @@ export type ParamKind = 'int' | 'text'
 
 export interface ScreenRow {
   role: ScreenRole
-  /** False for the screens a member with an unfinished profile may see (the completion screens). */
+  /** False for the completion screens: the only ones an unfinished profile may see, and only it. */
   profile?: boolean
   query?: Readonly<Record<string, ParamKind>>
   title: string
   /** Linked already but not built yet: it opens the missing-screen page until its file lands. */
   planned?: boolean
+  /** False for a screen that back never shows as it was left: it loads anew (the login, at its role choice). */
+  kept?: boolean
 }
 
 const ID = { id: 'int' } as const
 
 export const SCREENS = {
   // sign-in, registration, reset
-  login: { role: 'guest', query: { uri: 'text', referrer: 'text' }, title: '授权登录' },
+  login: { role: 'guest', query: { uri: 'text', referrer: 'text' }, title: '授权登录', kept: false },
   regsiter: { role: 'guest', title: '用户注册' },
   forget: { role: 'guest', title: '忘记密码' },
   // information pages

@@ -1,5 +1,6 @@
 // What the service refuses in a completed profile, shared by the service and both completion forms, so a
 // form stops at 下一步 on what would otherwise be refused only at 提交审核.
+import { isBlankText } from './text'
 
 export const TEACHER_NAME_MAX = 20
 export const SCHOOL_NAME_MAX = 40
@@ -36,5 +37,5 @@ export const STEP1_REFUSALS: Record<'teacher' | 'school', readonly string[]> = {
   school: [REFUSED.schoolName, REFUSED.door, REFUSED.doorPicture, REFUSED.region, REFUSED.schoolAddress, REFUSED.schoolType, REFUSED.director],
 }
 
-/** A name the service takes: something besides spaces, within its length. */
-export const nameOk = (value: string, max: number) => value.trim() !== '' && value.trim().length <= max
+/** A name the service takes: something visible, within its length (direction controls: `nameRules`). */
+export const nameOk = (value: string, max: number) => !isBlankText(value) && value.trim().length <= max

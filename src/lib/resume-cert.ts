@@ -4,6 +4,7 @@ import type { Env } from './env'
 import { BOUND } from './pictures'
 import { int, isRecord, list, text } from './read'
 import { passes } from './rules'
+import { nameRules } from './text'
 import { ERR_OK, type CardList, type CardVideo } from './types'
 
 export const SUBMIT = '提交审核'
@@ -197,8 +198,10 @@ export function createCert(
 
   async function saveVideos(kind: VideoKind): Promise<void> {
     if (state.busy) return
-    if (state.fresh[kind].some((v) => !v.title.trim())) {
-      void kit.alert({ message: '视频标题不能为空' })
+    const titles = state.fresh[kind].map((v) => v.title)
+    const refused = titles.map((t) => nameRules(() => t, '视频标题', '视频标题不能为空').find(([fails]) => fails())?.[1]).find(Boolean)
+    if (refused) {
+      void kit.alert({ message: refused })
       return
     }
     state.busy = true

@@ -75,6 +75,8 @@ describe('section checks run in order and send nothing', () => {
     [2, (app) => { app.bindSalary('0') }, ['请填写期望薪资']],
     [4, (app) => { app.bindInput('graduated', ''); app.onChangeTags(2) }, ['请填写学校名称']],
     [4, (app) => { app.onChangeTags(2) }, ['请选择证书']],
+    [1, (app) => { app.bindInput('realname', '\u200B\u200E') }, ['请填写真实姓名']],
+    [1, (app) => { app.bindInput('realname', '\u202E雨晓李') }, ['姓名含有无法显示的字符，请重新输入']],
   ])('section %i', async (section, change, toasts) => {
     const { app, kit, saves } = setup()
     await app.getResumeInfo()

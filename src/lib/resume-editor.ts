@@ -9,6 +9,7 @@ import { createOptionPicker, optionTexts } from './profile'
 import { int, isRecord, list, text } from './read'
 import { formText } from './region'
 import { passes, type Rule } from './rules'
+import { isBlankText, nameRules } from './text'
 import { ERR_OK, type ResumeRecord, type SysConfig, type WorkEntry } from './types'
 
 export const SUBMIT = '提交审核'
@@ -167,7 +168,8 @@ export function createResumeEditor(env: Env) {
 
   function addLabel(): void {
     const label = state.tagText
-    if (!label.trim()) {
+    // the service takes a label of nothing visible for none
+    if (isBlankText(label)) {
       kit.toast('请选择输入标签')
       return
     }
@@ -181,6 +183,7 @@ export function createResumeEditor(env: Env) {
   }
 
   const CHECKS: Partial<Record<Section, Rule[]>> = {
+    1: nameRules(() => text(r().realname), '姓名', '请填写真实姓名'),
     2: [
       [() => choices.marked.value === 0, '请选择期望职位'],
       [() => !int(r().min_salary), '请填写期望薪资'],

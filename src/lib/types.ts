@@ -68,6 +68,8 @@ export interface SysConfig {
 export const ERR_TEL_UNLOCKED = 1
 /** "teacher/getTelnumber.html": the school does not show its number. */
 export const ERR_TEL_HIDDEN = 5003
+/** A school's resume detail, unlocking or following: the teacher has blocked this school. */
+export const ERR_RESUME_CLOSED = 4008
 
 /** A school's level: '' or null for an ordinary school, else 1, 2 or 3. */
 export type SchoolLevel = number | string | null

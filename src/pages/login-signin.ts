@@ -114,6 +114,8 @@ export function createSignIn(env: Env) {
         const session = readSession(reply.data)
         if (!session) return kit.toast('系统异常')
         stores.persist.setItem(PERSIST.mobile_tel, mobile)
+        // signed in: the password is not left in a form someone could come back to
+        state.password = ''
         memberRedirt(session.token, session.member)
       },
       () => {

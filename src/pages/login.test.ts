@@ -80,13 +80,13 @@ describe('dologin', () => {
     expect(sent[0].body).toBe(`mobile=13800000001&password=${password}`)
   })
 
-  it('signs in: busy button, then the session is stored and the home opens', async () => {
+  it('signs in: busy button, then the session is stored, the password emptied and the home opens', async () => {
     const { login, stores, host } = screen(signedIn(), { persist: { uri: 'null' } })
     Object.assign(login.state, { mobile: '13800000001', password: 'tamberlo123' })
     login.dologin()
-    expect(login.state).toMatchObject({ submitting: true, submitCaption: '正在登录...' })
+    expect(login.state).toMatchObject({ submitting: true, submitCaption: '正在登录...', password: 'tamberlo123' })
     await flush()
-    expect(login.state).toMatchObject({ submitting: false, submitCaption: '登录' })
+    expect(login.state).toMatchObject({ submitting: false, submitCaption: '登录', mobile: '13800000001', password: '' })
     expect(stores.persist.getItem('token')).toBe('tok')
     expect(stores.persist.getItem('mobile_tel')).toBe('13800000001')
     expect(JSON.parse(stores.persist.getItem('memberInfo')!)).toEqual(member(1, 1, 0))

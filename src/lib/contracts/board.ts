@@ -1,5 +1,5 @@
 // The community board.
-import { Filled, Form, Id, List, Opt, Page, Text, contract, replyOf } from '../contract'
+import { Filled, Form, Id, List, Name, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import type { BbsDetail, BbsItem, BbsNotice, BbsReply, PageEnvelope } from '../types'
 
@@ -55,7 +55,7 @@ export const boardContracts = () => ({
     }),
     addBbs: contract({
       method: 'POST', path: B.addBbs, access: 'member', completed: '请先完善资料再发布动态',
-      input: Form({ content: Text(2000), file: Opt(List(PICTURE_URL, 3)), address: Opt(Text(100)) }),
+      input: Form({ content: Text(2000), file: Opt(List(PICTURE_URL, 3)), address: Opt(Name(100)) }),
       reply: replyOf<null>(),
       example: { content: '今天的户外活动很开心', address: '杭州' },
     }),

@@ -1,7 +1,7 @@
 // The wallet: recharge and package orders paid through WeChat Pay, the gateway's notice, the app's payment
 // report, the wallet home, withdrawal requests and the records.
 import { Type } from 'typebox'
-import { Form, Opt, Page, Text, contract, replyOf } from '../contract'
+import { Form, Name, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import { PROOF_FIELDS } from './settings'
 import type { PageEnvelope } from '../types'
@@ -55,7 +55,7 @@ export const moneyContracts = () => ({
       method: 'POST', path: ROUTE_PATHS.member.withdrawSub, access: 'member',
       input: Form({
         type: Text(4),
-        realname: Text(50),
+        realname: Name(50),
         amount: MONEY,
         bankname: Opt(Text(50)),
         bankcard: Opt(Text(40)),

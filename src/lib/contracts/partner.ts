@@ -1,5 +1,5 @@
 // The partner programme: centre, application, team, earnings, ranking, and the programme's pictures.
-import { Form, Opt, Page, Text, contract, replyOf } from '../contract'
+import { Form, Name, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import type { PageEnvelope } from '../types'
 
@@ -28,7 +28,7 @@ export const partnerContracts = () => ({
       // the service checks each field with its own message (name 20, unit 50, region 20); the shown
       // address is made from the region, never taken as sent
       input: Form({
-        name: Opt(Text(40)), tel: Opt(Text(20)), danwei: Opt(Text(100)), province: Opt(Text(40)), city: Opt(Text(40)),
+        name: Opt(Name(40)), tel: Opt(Text(20)), danwei: Opt(Text(100)), province: Opt(Text(40)), city: Opt(Text(40)),
       }),
       reply: replyOf<null>(),
       // a number that is no mobile is refused before anything is filed

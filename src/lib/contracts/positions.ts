@@ -1,5 +1,5 @@
 // The school's own job posts: its list, one post for the editor, saving and deleting.
-import { Form, Id, List, Opt, Page, Text, contract, replyOf } from '../contract'
+import { Form, Id, List, Name, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import type { PageEnvelope, PositionItem, PositionRecord } from '../types'
 
@@ -35,7 +35,7 @@ export const positionsContracts = () => ({
         num: Opt(Text(20)),
         welfare_id: Opt(List(Text(40), 40)),
         requirements: Opt(Text(4000)),
-        title: Opt(Text(100)),
+        title: Opt(Name(100)),
         address: Opt(Text(200)),
         gender: Opt(Text(4)),
       }),

@@ -1,7 +1,7 @@
 // The teacher's own resume and certification: read whole, saved a section at a time by `type`.
 // A section's save sends the whole record back; the fields no section reads are dropped.
 import { Type } from 'typebox'
-import { Digits, Form, Group, List, Opt, Text, contract, replyOf } from '../contract'
+import { Digits, Form, Group, List, Name, Opt, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 import type { CardList, ResumeRecord } from '../types'
 
@@ -25,7 +25,7 @@ export const resumeEditorContracts = () => ({
       method: 'POST', path: T.updateResume, access: 'teacher',
       input: Form({
         type: SECTION,
-        realname: Opt(Text(50)), tel: Opt(Text(50)), gender: SHORT, birthday: SHORT, address: LINE,
+        realname: Opt(Name(50)), tel: Opt(Text(50)), gender: SHORT, birthday: SHORT, address: LINE,
         dream_job: LINE, min_salary: SHORT, max_salary: SHORT, dream_address: LINE,
         work_year: SHORT,
         experience: Opt(List(Group({ gsmc: Opt(Text(100)), zhiw: Opt(Text(100)), miaoshu: Opt(Text(2000)) }), 50)),

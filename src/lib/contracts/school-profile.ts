@@ -1,5 +1,5 @@
 // The school's own profile editor: one group of fields per save, named by `do`.
-import { Form, List, OneOf, Opt, Text, contract, replyOf } from '../contract'
+import { Form, List, Name, OneOf, Opt, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
 
 const S = ROUTE_PATHS.school
@@ -25,7 +25,7 @@ export const schoolProfileContracts = () => ({
       input: Form({
         do: GROUP,
         // basic
-        name: Opt(Text(80)),
+        name: Opt(Name(80)),
         school_age: Opt(NUMBER),
         toll: Opt(NUMBER),
         address: Opt(Text(200)),
@@ -44,9 +44,9 @@ export const schoolProfileContracts = () => ({
         area: Opt(REGION),
         // video
         video_url: Opt(Text(500)),
-        video_title: Opt(Text(100)),
+        video_title: Opt(Name(100)),
         // master
-        director_name: Opt(Text(40)),
+        director_name: Opt(Name(40)),
         director_age: Opt(NUMBER),
         director_intr: Opt(LONG_TEXT),
         director_teacher: Opt(LONG_TEXT),

@@ -52,6 +52,8 @@ describe('super-partner application', () => {
 
   it.each([
     ['everything empty', {}, '请输入姓名'],
+    ['a name of direction marks', { name: '\u200E\u200F', tel: '13912345678', danwei: '星星教育' }, '请输入姓名'],
+    ['a name with an isolate', { name: '王\u2066芳', tel: '13912345678', danwei: '星星教育' }, '姓名含有无法显示的字符，请重新输入'],
     ['no number', { name: '王芳' }, '请输入联系电话'],
     ['second digit 2', { name: '王芳', tel: '12912345678' }, '请填写规则手机号'],
     ['ten digits', { name: '王芳', tel: '1391234567' }, '请填写规则手机号'],

@@ -6,6 +6,7 @@ import type { ScreenName } from '@/lib/manifest'
 import { createLoadMore } from '@/lib/paging'
 import { isRecord, list, text } from '@/lib/read'
 import { passes } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import { createShare, shareHref } from '@/lib/share'
 
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -148,7 +149,7 @@ export function createPartner(env: Env) {
     const s = state.superinfo
     const ok = passes(
       [
-        [() => !s.name, '请输入姓名'],
+        ...nameRules(() => s.name, '姓名', '请输入姓名'),
         [() => !s.tel, '请输入联系电话'],
         [() => !MOBILE.test(s.tel), '请填写规则手机号'],
         [() => !s.danwei, '请输入单位名称'],

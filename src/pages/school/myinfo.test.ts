@@ -83,4 +83,16 @@ describe('the school’s own profile page', () => {
     await flushPromises()
     expect(asked()).toEqual(['school/myinfo.html', 'bbs/mybbs.html?page=1', 'school/myinfo.html', 'bbs/mybbs.html?page=1'])
   })
+
+  it('a post written elsewhere asks for the posts again from page 1, only while they show', async () => {
+    const { view, asked, env } = await page()
+    env.nav.changed('bbs')
+    await flushPromises()
+    expect(asked()).toEqual(['school/myinfo.html'])
+    await view.findAll('.tab')[1].trigger('click')
+    await flushPromises()
+    env.nav.changed('bbs')
+    await flushPromises()
+    expect(asked()).toEqual(['school/myinfo.html', 'bbs/mybbs.html?page=1', 'bbs/mybbs.html?page=1'])
+  })
 })

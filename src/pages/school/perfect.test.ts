@@ -147,6 +147,8 @@ describe('school profile completion: steps and submit', () => {
 
   it.each([
     ['a name of spaces', { name: '   ' }, '请填写学校名称'],
+    ['a name of zero-width characters', { name: '\u200B\u2060' }, '请填写学校名称'],
+    ['a name turned around', { name: '\u202E园儿幼光阳' }, '学校名称含有无法显示的字符，请重新输入'],
     // the build inlines the placeholder as a data: address; only a pick counts as a door photo
     ['no door photo picked', { door: false }, '请上传学校门头'],
     ['an address of spaces', { address: '  ' }, '请填写学校地址'],

@@ -8,6 +8,7 @@ import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@
 import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
 import { REFUSED, SCHOOL_ADDRESS_MAX, SCHOOL_NAME_MAX, STEP1_REFUSALS, nameOk } from '@/lib/profile-checks'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import type { Picked } from '@/platform/map'
 
 export const NO_SCHOOL_TYPE = '请选择学校类型'
@@ -120,6 +121,7 @@ export function createSchoolPerfect(env: Env, opts: SchoolPerfectOptions) {
   function nextStep(): void {
     const checks: Rule[] = [
       [() => !nameOk(form.name, SCHOOL_NAME_MAX), REFUSED.schoolName],
+      ...nameRules(() => form.name, '学校名称', REFUSED.schoolName),
       [() => !doorPicked.value, REFUSED.door],
       [() => !form.address.trim() || form.address.trim().length > SCHOOL_ADDRESS_MAX, REFUSED.schoolAddress],
       [() => form.school_type === NO_SCHOOL_TYPE, REFUSED.schoolType],

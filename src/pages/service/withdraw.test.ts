@@ -50,6 +50,8 @@ describe('checks, in order', () => {
     ['amount 0, before any method', { ...ok, amount: '0' }, '0', '请输入提现金额'],
     ['no method', ok, '0', '请选择提现方式'],
     ['no name', { ...ok, realname: '' }, '2', '请输入真实姓名'],
+    ['a name of zero-width characters', { ...ok, realname: '\u200B\u200E' }, '2', '请输入真实姓名'],
+    ['a name turned around', { ...ok, realname: '\u202E雨晓李' }, '2', '真实姓名含有无法显示的字符，请重新输入'],
     ['Alipay without account', ok, '2', '请输入支付宝账号'],
     ['Alipay without the repetition', { ...ok, alipay: 'a@b.cn' }, '2', '请确认支付宝账号'],
     ['Alipay accounts one letter apart', { ...ok, alipay: 'a@b.cn', alipays: 'A@b.cn' }, '2', '两次支付宝账号不相同'],

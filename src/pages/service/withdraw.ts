@@ -1,6 +1,7 @@
 // `app` of the withdrawal screen: the withdrawable balance, three payout methods and the request.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
+import { nameRules } from '@/lib/text'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
 import { ERR_PROOF_NEEDED, createProof, type Resend } from '@/lib/proof'
@@ -95,7 +96,7 @@ export function createWithdraw(env: Env) {
       [() => state.status !== 1, CLOSED],
       [() => String(f.amount).trim() === '' || Number(f.amount) === 0, '请输入提现金额'],
       [() => String(f.radio) === '0' || empty(f.radio), '请选择提现方式'],
-      [() => empty(f.realname), '请输入真实姓名'],
+      ...nameRules(() => String(f.realname), '真实姓名', '请输入真实姓名'),
     ]
     const radio = String(f.radio)
     if (radio === '2') {

@@ -59,12 +59,5 @@ export function createTeacherMyinfo(env: Env) {
     return index === 0 ? getResumeInfo() : Promise.resolve(posts)
   }
 
-  /** Shown again after a post was written or deleted elsewhere: the list from page 1, when it shows. */
-  function reloadPosts(): void {
-    if (my.tab.active !== 1) return
-    my.page.current_page = 0
-    void my.getMyBbs()
-  }
-
-  return { state, my, load, getInfo, getResumeInfo, onChange, reloadPosts }
+  return { state, my, load, getInfo, getResumeInfo, onChange }
 }

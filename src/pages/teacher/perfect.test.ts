@@ -69,6 +69,8 @@ describe('teacher profile completion: step 1 and the choice panel', () => {
 
   it.each([
     ['a name of spaces', 'realname', '  ', '请填写真实姓名'],
+    ['a name of direction marks', 'realname', '\u200E\u200F', '请填写真实姓名'],
+    ['a name turned around', 'realname', '\u202E静陈', '姓名含有无法显示的字符，请重新输入'],
     ['letters in the experience', 'work_year', '3年', '工作经验请填写整数年数'],
     ['an experience past two digits', 'work_year', '100', '工作经验请填写整数年数'],
   ] as const)('"下一步" stops on %s, as the service would', (_, field, value, message) => {

@@ -8,6 +8,7 @@ import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@
 import { formText } from '@/lib/region'
 import { REFUSED, STEP1_REFUSALS, TEACHER_NAME_MAX, WORK_YEARS, nameOk } from '@/lib/profile-checks'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { PERSIST } from '@/lib/keys'
 import type { SysConfig } from '@/lib/types'
@@ -153,6 +154,7 @@ export function createTeacherPerfect(env: Env) {
   function nextSetp(): void {
     const checks: Rule[] = [
       [() => !nameOk(userinfo.realname, TEACHER_NAME_MAX), REFUSED.realname],
+      ...nameRules(() => userinfo.realname, '姓名', REFUSED.realname),
       [() => userinfo.gender === 0, REFUSED.gender],
       [() => !userinfo.dream_job, REFUSED.dreamJob],
       [() => !userinfo.work_year, '请填写工作经验'],

@@ -61,6 +61,8 @@ describe('loading', () => {
 describe('the introduction', () => {
   it.each<[string, Partial<typeof STORED>, string]>([
     ['name', { name: 'null' }, '请填写学校名称'],
+    ['visible name', { name: '\u200B\u2060' }, '请填写学校名称'],
+    ['name without direction controls', { name: '\u202E园儿幼光阳' }, '学校名称含有无法显示的字符，请重新输入'],
     ['age', { school_age: '' as never }, '请填写校龄'],
     ['fee', { toll: '' as never }, '请填写学校收费'],
     ['address', { address: '' }, '请填写地址'],

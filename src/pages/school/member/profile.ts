@@ -7,6 +7,7 @@ import { BOUND } from '@/lib/pictures'
 import { isRecord } from '@/lib/read'
 import { formText } from '@/lib/region'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Picked } from '@/platform/map'
 import { createPromo } from './promo'
@@ -166,6 +167,7 @@ export function createSchoolProfile(
     const i = state.info
     const rules: Rule[] = [
       [() => missing(i.name), '请填写学校名称'],
+      ...nameRules(() => i.name, '学校名称', '请填写学校名称'),
       [() => missing(i.school_age), '请填写校龄'],
       [() => missing(i.toll), '请填写学校收费'],
       [() => missing(i.address), '请填写地址'],
@@ -200,6 +202,7 @@ export function createSchoolProfile(
     const i = state.info
     const rules: Rule[] = [
       [() => missing(i.director_name), '请填写校长名字'],
+      ...nameRules(() => i.director_name, '校长名字', '请填写校长名字'),
       [() => missing(i.director_age) || Number(i.director_age) < 1, '请填写校长年龄'],
       [() => missing(i.director_intr), '请填写个人介绍'],
       [() => missing(i.director_teacher), '请填写对老师想说的话'],

@@ -2,6 +2,7 @@
 import { markRaw } from 'vue'
 import type { Env } from '@/lib/env'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { SchoolInfo } from './record'
 import type { Fields, Group } from './profile'
@@ -50,7 +51,7 @@ export function createPromo({ env, state, busy, saving, send, markSaved }: Promo
     if (state.dis) return
     const rules: Rule[] = [
       [() => state.info.video.length === 0 && !state.video, '请上传学校宣传片视频'],
-      [() => !state.info.video_title.trim(), '请填写宣传片标题'],
+      ...nameRules(() => state.info.video_title, '宣传片标题', '请填写宣传片标题'),
     ]
     if (!passes(rules, kit.toast)) return
     busy(true)

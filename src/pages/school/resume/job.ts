@@ -5,6 +5,7 @@ import type { Env } from '@/lib/env'
 import { createFeed } from '@/lib/paging'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
+import { nameRules } from '@/lib/text'
 import { ERR_OK } from '@/lib/types'
 import type { Contract, WireInput } from '@/lib/contract'
 import type { Address } from '@/lib/route'
@@ -163,6 +164,7 @@ export function createJob(env: Env) {
     [() => int(state.record.num) === 0, '请输入招聘人数'],
     [() => state.record.welfare_id.length === 0, '请添加福利'],
     [() => text(state.record.requirements).trim() === '', '请填写岗位职责'],
+    ...nameRules(() => text(state.record.title), '标题', null),
   ]
 
   async function dosubmit(): Promise<void> {

@@ -170,6 +170,23 @@ describe('the resume detail', () => {
     expect(app.state.info.attention).toBe(1)
   })
 
+  it('the second tap of a double tap toggles nothing even when the first answer came between the taps', async () => {
+    let followed = false
+    const { app, sent } = screen((path) => {
+      if (path === 'school/resumeinfo.html') return { errcode: 0, errmsg: '', data: detail() }
+      followed = !followed
+      return { errcode: 0, errmsg: '', data: followed ? '已关注' : '已取消关注' }
+    })
+    app.load()
+    await flush()
+    await app.ghuanzhu({ detail: 1 })
+    await app.ghuanzhu({ detail: 2 })
+    expect([sent().filter((r) => r.includes('addcollect')).length, app.state.info.attention]).toEqual([1, 1])
+    // a tap of its own, however soon, does toggle back
+    await app.ghuanzhu({ detail: 1 })
+    expect([sent().filter((r) => r.includes('addcollect')).length, app.state.info.attention]).toEqual([2, 0])
+  })
+
   it.each([
     ['a refusal', { errcode: 4004, errmsg: '简历不存在' }, ['简历不存在']],
     ['a reply without a record', { errcode: 0, errmsg: '' }, ['简历加载失败']],
@@ -182,6 +199,40 @@ describe('the resume detail', () => {
     expect(app.state.loaded).toBe(false)
     expect(app.state.failed).toBe(true)
     expect(kit.toasts()).toEqual(toasts)
+  })
+
+  describe('a resume its teacher has closed to the school', () => {
+    const CLOSED = { errcode: 4008, errmsg: '该老师暂未向贵园开放简历', data: null }
+
+    it('says so in place of the resume, with no retry and nothing to pay', async () => {
+      const { app, kit, sent } = screen(() => CLOSED)
+      app.load()
+      await flush()
+      expect(app.state).toMatchObject({ closed: '该老师暂未向贵园开放简历', loaded: false, failed: false })
+      expect(kit.toasts()).toEqual([])
+      await app.onPay('view_teacher_tel')
+      expect(sent()).toEqual(['GET school/resumeinfo.html ?resume_id=12'])
+    })
+
+    it.each([
+      ['an unlock', (app: ReturnType<typeof createResumeInfo>, kit: ReturnType<typeof screen>['kit']) => {
+        const paying = app.onPay('view_resume_intro')
+        kit.answerConfirm(true)
+        return paying
+      }, '该老师暂未向贵园开放简历，无法解锁'],
+      ['a follow', (app: ReturnType<typeof createResumeInfo>) => app.ghuanzhu(), '该老师暂未向贵园开放简历，无法关注'],
+    ])('refused on %s, takes the resume off the screen and says why', async (_what, act, errmsg) => {
+      let shown = true
+      const { app, kit } = screen((path) => (path === 'school/resumeinfo.html' && shown ? { errcode: 0, errmsg: '', data: detail() } : { ...CLOSED, errmsg }))
+      app.load()
+      await flush()
+      shown = false
+      await act(app, kit)
+      await flush()
+      expect(app.state).toMatchObject({ closed: errmsg, loaded: false })
+      expect(app.state.info.basic.realname).toBe('')
+      expect(kit.toasts()).toEqual([errmsg])
+    })
   })
 
   it('one player: the first tap makes it, later taps switch its address and title', () => {

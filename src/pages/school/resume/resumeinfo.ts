@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { takeAhead } from '@/lib/ahead'
 import type { Env } from '@/lib/env'
 import { oneAtATime, sameFlag } from '@/lib/helpers'
-import { ERR_OK, type Envelope } from '@/lib/types'
+import { ERR_OK, ERR_RESUME_CLOSED, type Envelope } from '@/lib/types'
 import type { Contract, ReplyOf, WireInput } from '@/lib/contract'
 import type { Address } from '@/lib/route'
 import { TEL_KEY, emptyResume, isResume, readResume, type Video } from './records'
@@ -30,6 +30,8 @@ export function createResumeInfo(env: Env) {
     loaded: false,
     /** The first load failed: the view offers a retry instead of an empty resume. */
     failed: false,
+    /** The teacher has blocked this school: what the service said, shown in place of the resume. */
+    closed: '',
     /** The full number, kept once the contact is unlocked; the footer shows it masked. */
     mobile: '',
     footer: '电话联系',
@@ -48,8 +50,18 @@ export function createResumeInfo(env: Env) {
     )
   }
 
+  /** The resume is closed to this school: nothing of it stays on the screen, which says why. */
+  function close(reply: Envelope<unknown>): void {
+    state.closed = reply.errmsg || '该老师暂未向贵园开放简历'
+    state.info = emptyResume()
+    state.loaded = false
+    state.failed = false
+    state.video = null
+  }
+
   async function getResumeInfo(call = false): Promise<void> {
     const reply = await send('get', route.school.resumeinfo, { resume_id: state.id })
+    if (reply?.errcode === ERR_RESUME_CLOSED) return close(reply)
     if (reply?.errcode !== ERR_OK || !isResume(reply.data)) {
       if (reply) kit.toast(reply.errmsg || '简历加载失败')
       if (!state.loaded) state.failed = true
@@ -95,6 +107,7 @@ export function createResumeInfo(env: Env) {
       if (!pay) return
       const reply = await send('post', route.pay.resumepay, { paykey, resume_id: state.id })
       if (!reply) return
+      if (reply.errcode === ERR_RESUME_CLOSED) close(reply)
       if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
       kit.toast('支付成功')
       await getResumeInfo(paykey === TEL_KEY)
@@ -109,6 +122,7 @@ export function createResumeInfo(env: Env) {
     if (!state.loaded || !uid) return
     const reply = await send('post', route.school.addcollect, { uid })
     if (!reply) return
+    if (reply.errcode === ERR_RESUME_CLOSED) close(reply)
     if (reply.errcode === ERR_OK) state.info.attention = reply.data === '已关注' ? 1 : 0
     kit.toast(reply.errmsg)
   })
@@ -136,7 +150,7 @@ export function createResumeInfo(env: Env) {
     else await getResumeInfo(false)
     state.sketch = false
     // what the card showed is not left behind a failed load
-    if (state.failed) state.info = emptyResume()
+    if (state.failed || state.closed) state.info = emptyResume()
   }
 
   const load = () => void firstLoad()

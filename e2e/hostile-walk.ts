@@ -1,5 +1,6 @@
 // Every screen of the table, opened while a route handler replaces the service's real replies with
 // hostile ones: each kind on every endpoint at once, and a representative set on each endpoint alone.
+// The screens are dealt out over a few files (hostile.<n>.test.ts) so that workers walk them side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { canRun, startStage, type Stage } from './harness'
@@ -243,8 +244,9 @@ async function runCase(phone: Phone, url: string, kind: Kind | null, target: str
   const seen = await page.evaluate(look)
   let backWorks: boolean | null = null
   if (seen.hasBack) {
-    await page.locator('[aria-label="返回"]').first().click({ timeout: 3000 }).catch(() => undefined)
-    backWorks = await page.waitForURL('about:blank', { timeout: 3000 }).then(
+    // generous: on a loaded machine the tap may wait for the screen's code; a back that works leaves at once
+    await page.locator('[aria-label="返回"]').first().click({ timeout: 10_000 }).catch(() => undefined)
+    backWorks = await page.waitForURL('about:blank', { timeout: 10_000 }).then(
       () => true,
       () => false,
     )
@@ -256,77 +258,85 @@ async function runCase(phone: Phone, url: string, kind: Kind | null, target: str
 
 const wordsIn = (text: string) => new Set(text.match(BAD_WORDS) ?? [])
 
-describe.skipIf(!canRun)('hostile replies on every screen', () => {
-  let stage: Stage
-  const sessions = new Map<ScreenRole, Promise<Session | null>>()
-  beforeAll(async () => {
-    stage = await startStage()
-  })
-  afterAll(async () => {
-    await stage?.close()
-  })
+/** Files the walk is dealt over; each holds every SHARDS-th screen of the table. */
+export const SHARDS = 4
 
-  it('every screen of the registry has a row in the table, and every row a screen', () => {
-    expect(missingRows()).toEqual([])
-    const registry = new Set(registryScreens())
-    expect(Object.keys(SCREENS).filter((name) => !registry.has(name))).toEqual([])
+export const screensOf = (shard: number) => Object.entries(SCREENS).filter((_, i) => i % SHARDS === shard - 1)
+
+/** The walk of one file: shard 1 also checks that the table and the registry agree. */
+export function hostileWalk(shard: number): void {
+  describe.skipIf(!canRun)('hostile replies on every screen', () => {
+    let stage: Stage
+    const sessions = new Map<ScreenRole, Promise<Session | null>>()
+    beforeAll(async () => {
+      stage = await startStage()
+    })
+    afterAll(async () => {
+      await stage?.close()
+    })
+
+    if (shard === 1) it('every screen of the registry has a row in the table, and every row a screen', () => {
+      expect(missingRows()).toEqual([])
+      const registry = new Set(registryScreens())
+      expect(Object.keys(SCREENS).filter((name) => !registry.has(name))).toEqual([])
+    })
+
+    describe.concurrent('each screen', () => {
+      it.each(screensOf(shard))('%s', async (name: string, entry: ScreenEntry) => {
+        const phone = await openPhone(stage, entry.role, sessions)
+        // the cases of one screen are spread over a few phones of their own, side by side
+        const helpers: Phone[] = []
+        const url = screenUrl(stage, name, entry)
+        const problems: string[] = []
+        try {
+          // The real replies: the row must open a real record, and they tell which endpoints the screen calls.
+          const replies = new Map<string, unknown>()
+          const onReply = async (res: import('playwright-core').Response) => {
+            if (!res.url().includes('/api-v2/')) return
+            replies.set(endpointOf(res.url()), await res.json().then((j: { errcode?: unknown }) => j.errcode, () => 'not JSON'))
+          }
+          phone.page.on('response', onReply)
+          const base = await runCase(phone, url, null, null)
+          phone.page.off('response', onReply)
+          for (const [path, code] of replies) {
+            const statuses = STATUS_CODES[path] ?? []
+            if (code !== 0 && statuses !== 'any' && !statuses.includes(code as number)) problems.push(`real reply of ${path}: errcode ${String(code)}`)
+          }
+          if (base.toasts.length || base.failedShown) problems.push(`the row does not open a real record: ${base.toasts.join(' / ') || 'failed state'}`)
+          if (base.errors.length) problems.push(...base.errors.map((e) => `real replies: ${e}`))
+          const allowed = wordsIn(base.text)
+          const endpoints = [...replies.keys()]
+
+          const cases: [Kind, string | null][] = KINDS.map((k) => [k, null])
+          if (endpoints.length > 1) for (const e of endpoints) for (const k of PER_ENDPOINT) cases.push([k, e])
+
+          for (let i = 1; i < PHONES_PER_SCREEN; i++) helpers.push(await openPhone(stage, entry.role, sessions))
+          const queue = [...cases]
+          const work = async (on: Phone) => {
+            for (let next = queue.shift(); next; next = queue.shift()) check(on, ...next, await runCase(on, url, ...next))
+          }
+          const check = (on: Phone, kind: Kind, target: string | null, seen: Awaited<ReturnType<typeof runCase>>) => {
+            const label = `${kind} on ${target ?? 'all endpoints'}`
+            const fail = (what: string) => problems.push(`${label}: ${what}`)
+            seen.errors.forEach(fail)
+            const words = [...wordsIn(seen.text)].filter((w) => !allowed.has(w))
+            if (words.length) fail(`shows ${words.join(', ')}`)
+            if (!seen.appText) fail('blank screen')
+            if (seen.loading.length) fail(`loading left up: ${seen.loading.join(', ')}`)
+            if (seen.overflow.length) fail(`text past the edge: ${seen.overflow.slice(0, 3).join(' | ')}`)
+            if (seen.pwned) fail('ran a script from service text')
+            if (seen.token !== (on.session?.token ?? null)) fail(`the stored token changed to ${String(seen.token)}`)
+            if (seen.backWorks === false) fail('the back control does not leave the screen')
+            const quiet = target ? QUIET_REFUSALS.has(target) : endpoints.every((e) => QUIET_REFUSALS.has(e))
+            const mustTell = FAILURES.has(kind) && endpoints.length > 0 && !(kind === 'errcode-unknown' && quiet)
+            if (mustTell && !seen.toasts.length && !seen.failedShown) fail('a failure without a message')
+          }
+          await Promise.all([phone, ...helpers].map(work))
+        } finally {
+          await Promise.all([phone, ...helpers].map((p) => p.context.close()))
+        }
+        expect(problems).toEqual([])
+      }, 300_000)
+    })
   })
-
-  describe.concurrent('each screen', () => {
-    it.each(Object.entries(SCREENS))('%s', async (name: string, entry: ScreenEntry) => {
-      const phone = await openPhone(stage, entry.role, sessions)
-      // the cases of one screen are spread over a few phones of their own, side by side
-      const helpers: Phone[] = []
-      const url = screenUrl(stage, name, entry)
-      const problems: string[] = []
-      try {
-        // The real replies: the row must open a real record, and they tell which endpoints the screen calls.
-        const replies = new Map<string, unknown>()
-        const onReply = async (res: import('playwright-core').Response) => {
-          if (!res.url().includes('/api-v2/')) return
-          replies.set(endpointOf(res.url()), await res.json().then((j: { errcode?: unknown }) => j.errcode, () => 'not JSON'))
-        }
-        phone.page.on('response', onReply)
-        const base = await runCase(phone, url, null, null)
-        phone.page.off('response', onReply)
-        for (const [path, code] of replies) {
-          const statuses = STATUS_CODES[path] ?? []
-          if (code !== 0 && statuses !== 'any' && !statuses.includes(code as number)) problems.push(`real reply of ${path}: errcode ${String(code)}`)
-        }
-        if (base.toasts.length || base.failedShown) problems.push(`the row does not open a real record: ${base.toasts.join(' / ') || 'failed state'}`)
-        if (base.errors.length) problems.push(...base.errors.map((e) => `real replies: ${e}`))
-        const allowed = wordsIn(base.text)
-        const endpoints = [...replies.keys()]
-
-        const cases: [Kind, string | null][] = KINDS.map((k) => [k, null])
-        if (endpoints.length > 1) for (const e of endpoints) for (const k of PER_ENDPOINT) cases.push([k, e])
-
-        for (let i = 1; i < PHONES_PER_SCREEN; i++) helpers.push(await openPhone(stage, entry.role, sessions))
-        const queue = [...cases]
-        const work = async (on: Phone) => {
-          for (let next = queue.shift(); next; next = queue.shift()) check(on, ...next, await runCase(on, url, ...next))
-        }
-        const check = (on: Phone, kind: Kind, target: string | null, seen: Awaited<ReturnType<typeof runCase>>) => {
-          const label = `${kind} on ${target ?? 'all endpoints'}`
-          const fail = (what: string) => problems.push(`${label}: ${what}`)
-          seen.errors.forEach(fail)
-          const words = [...wordsIn(seen.text)].filter((w) => !allowed.has(w))
-          if (words.length) fail(`shows ${words.join(', ')}`)
-          if (!seen.appText) fail('blank screen')
-          if (seen.loading.length) fail(`loading left up: ${seen.loading.join(', ')}`)
-          if (seen.overflow.length) fail(`text past the edge: ${seen.overflow.slice(0, 3).join(' | ')}`)
-          if (seen.pwned) fail('ran a script from service text')
-          if (seen.token !== (on.session?.token ?? null)) fail(`the stored token changed to ${String(seen.token)}`)
-          if (seen.backWorks === false) fail('the back control does not leave the screen')
-          const quiet = target ? QUIET_REFUSALS.has(target) : endpoints.every((e) => QUIET_REFUSALS.has(e))
-          const mustTell = FAILURES.has(kind) && endpoints.length > 0 && !(kind === 'errcode-unknown' && quiet)
-          if (mustTell && !seen.toasts.length && !seen.failedShown) fail('a failure without a message')
-        }
-        await Promise.all([phone, ...helpers].map(work))
-      } finally {
-        await Promise.all([phone, ...helpers].map((p) => p.context.close()))
-      }
-      expect(problems).toEqual([])
-    }, 300_000)
-  })
-})
+}

@@ -1,12 +1,14 @@
 // Every screen a member may open is reached from the home by tapping alone: a crawl of each role's
 // screens that starts on the home and follows only what taps lead to (links, buttons, rows, list items).
 // A screen is explored by opening the address a tap led to, then tapping each of its controls in turn.
+// Each role's crawl is a file of its own (crawl.<role>.test.ts), so that both run at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { SCREENS, type ScreenName, type ScreenRow } from '../src/lib/manifest'
 import { canRun, startStage, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
 import type { ScreenRole } from './screens'
+import { settled, track } from './settle'
 
 /**
  * Taps the crawl never makes: signing out, deleting, dialling, and the back arrow. Anything that asks to
@@ -38,13 +40,17 @@ async function crawl(stage: Stage, session: Session, home: string): Promise<Foun
   const tried = new Set<string>()
   const queue = [home]
   const phones: { context: BrowserContext; page: Page }[] = []
-  for (let i = 0; i < 4; i++) phones.push(await phoneFor(stage, session))
+  for (let i = 0; i < 4; i++) {
+    const phone = await phoneFor(stage, session)
+    track(phone.page)
+    phones.push(phone)
+  }
 
   const explore = async (page: Page, screen: string) => {
     const address = found.at.get(screen) as string
     const open = async () => {
       await page.goto(address)
-      await page.waitForLoadState('networkidle').catch(() => undefined)
+      await settled(page)
     }
     await open()
     const count = Math.min(await page.locator(TAPPABLE).count(), 40)
@@ -61,7 +67,8 @@ async function crawl(stage: Stage, session: Session, home: string): Promise<Foun
       if (tried.has(key)) continue
       tried.add(key)
       await control.click({ timeout: 3000 }).catch(() => undefined)
-      await page.waitForTimeout(400)
+      // a tap that opens a screen loads its code and its records: the page rests once it is drawn
+      await settled(page)
       const now = page.url()
       const reached = nameOf(now)
       if (now !== address && reached !== screen && reached in SCREENS && !found.at.has(reached)) {
@@ -92,23 +99,24 @@ async function crawl(stage: Stage, session: Session, home: string): Promise<Foun
   return found
 }
 
-describe.skipIf(!canRun)('every screen is reached by tapping from the home', () => {
-  let stage: Stage
-  const sessions = new Map<ScreenRole, Promise<Session | null>>()
-  beforeAll(async () => {
-    stage = await startStage()
-  })
-  afterAll(async () => {
-    await stage?.close()
-  })
+/** One role's crawl, from its home. */
+export function crawlWalk(role: 'teacher' | 'school'): void {
+  describe.skipIf(!canRun)('every screen is reached by tapping from the home', () => {
+    let stage: Stage
+    const sessions = new Map<ScreenRole, Promise<Session | null>>()
+    beforeAll(async () => {
+      stage = await startStage()
+    })
+    afterAll(async () => {
+      await stage?.close()
+    })
 
-  it.each([
-    ['teacher', 'teacher/index'],
-    ['school', 'school/index'],
-  ] as const)('the %s reaches every screen of the role', async (role, home) => {
-    const session = (await sessionFor(stage, role, sessions)) as Session
-    const found = await crawl(stage, session, home)
-    const unreached = expected(role).filter((name) => !found.at.has(name))
-    expect(unreached, [...found.via.values()].join('\n')).toEqual([])
-  }, 600_000)
-})
+    it(`the ${role} reaches every screen of the role`, async () => {
+      const home = `${role}/index`
+      const session = (await sessionFor(stage, role, sessions)) as Session
+      const found = await crawl(stage, session, home)
+      const unreached = expected(role).filter((name) => !found.at.has(name))
+      expect(unreached, [...found.via.values()].join('\n')).toEqual([])
+    }, 600_000)
+  })
+}

@@ -1,0 +1,4 @@
+// Accessibility, part 2 of the screens (see a11y-walk.ts).
+import { a11yWalk } from './a11y-walk'
+
+a11yWalk(2)

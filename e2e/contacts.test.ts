@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { INVITATION_KIND } from '../server/partner'
 import { RESUME_PRICING } from '../server/resumes'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
 
@@ -44,6 +45,8 @@ describe.skipIf(!canRun)('contact lists of both roles', () => {
     db.prepare('DELETE FROM job_collections WHERE teacher_id = ? OR job_id IN (SELECT id FROM job_posts WHERE school_id = ?)').run(teacherId, schoolId)
     db.prepare('DELETE FROM teacher_follows WHERE school_id = ? OR teacher_id = ?').run(schoolId, teacherId)
     db.prepare('DELETE FROM job_deliveries WHERE teacher_id = ? OR school_id = ?').run(teacherId, schoolId)
+    // the earnings list shows the teacher's invitation rewards too: only the shares of this journey stay
+    db.prepare('DELETE FROM ledger WHERE member_id = ? AND kind = ?').run(teacherId, INVITATION_KIND)
 
     const openPost = (school: number) =>
       one<number>('SELECT id FROM job_posts WHERE school_id = ? AND status = 2 AND is_open = 1 ORDER BY id LIMIT 1', school)

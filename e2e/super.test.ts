@@ -40,7 +40,8 @@ describe.skipIf(!canRun)('super school', () => {
     await school.getByRole('button', { name: '我知道了' }).click()
     await school.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await school.waitForURL('**/pages/school/member.html')
-    await school.locator('.points-num').waitFor()
+    // the figure is empty until the centre has its record
+    await expect.poll(() => school.locator('.points-num').innerText()).not.toBe('')
     const before = await points(school)
 
     await school.getByRole('button', { name: /超级学校开通/ }).click()

@@ -20,6 +20,7 @@ import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
 import { createSmsGateway, registerSmsOutbox } from './sms.ts'
+import { registerDownloadPage } from './download.ts'
 import { registerCompression, registerStatic } from './static.ts'
 import { purgeOrphanParts, purgeOrphanPictures } from './uploads.ts'
 import { registerPrivatePictures } from './private-pictures.ts'
@@ -179,6 +180,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)
     await registerGeo(app)
+    registerDownloadPage(app)
     await registerStatic(app, { distDir: opts.distDir, uploadsDir })
     return app
   } catch (err) {

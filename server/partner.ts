@@ -11,8 +11,11 @@ import { RESUME_INCOME_KIND } from './resumes.ts'
 
 /** Ledger kind of a commission: credited to the inviter's withdrawable balance. */
 export const COMMISSION_KIND = 'commission'
-/** What a member earned: invitation commissions and (teachers) resume income. */
-const EARNING_KINDS = `('${COMMISSION_KIND}', '${RESUME_INCOME_KIND}')`
+/** Ledger kind of a reward for a member who registered through an invitation, also withdrawable. */
+export const INVITATION_KIND = 'income'
+/** What a member earned, every kind the withdrawable balance is credited with: commissions, invitation rewards
+ *  and (teachers) resume income. The partner figures, the records and the ranking all count these. */
+const EARNING_KINDS = `('${COMMISSION_KIND}', '${INVITATION_KIND}', '${RESUME_INCOME_KIND}')`
 
 /** How a member is shown to others: the profile's name when there is one, else the nickname. */
 const SHOWN_NAME = `COALESCE(NULLIF(sp.name, ''), NULLIF(tp.name, ''), m.nickname)`

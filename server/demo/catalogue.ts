@@ -52,12 +52,13 @@ function schoolFiles(i: number, school: SchoolSeed) {
   }
 }
 
-type BannerLink = { notice: number } | { school: string } | undefined
+type BannerLink = { notice: number } | { school: string } | { screen: string } | undefined
 
 const HOME_BANNERS: { headline: string; sub: string; from: string; to: string; link: BannerLink }[] = [
   { headline: '春季招聘季', sub: '上千所幼儿园 · 好工作等你来', from: '#ff7043', to: '#ffb74d', link: { notice: 0 } },
   { headline: '金牌园所推荐', sub: '海贝壳双语幼儿园 高薪诚聘', from: '#0097a7', to: '#4dd0e1', link: { school: '海贝壳双语幼儿园' } },
-  { headline: '简历完善有礼', sub: '完善简历 曝光率提升三倍', from: '#7e57c2', to: '#b39ddb', link: undefined },
+  // a school's home opens its own counterpart, the school introduction
+  { headline: '简历完善有礼', sub: '完善简历 曝光率提升三倍', from: '#7e57c2', to: '#b39ddb', link: { screen: 'teacher/resume/index.html' } },
   { headline: '诚意度使用说明', sub: '一诚意度价值一元 · 号码一次解锁', from: '#43a047', to: '#9ccc65', link: { notice: 2 } },
 ]
 
@@ -368,6 +369,7 @@ export function seedCatalogue(db: Db, nowDate = new Date()): void {
   const linkOf = (link: BannerLink) => {
     if (!link) return ''
     if ('notice' in link) return `service/arc_view.html?id=${noticeIds[link.notice]}`
+    if ('screen' in link) return link.screen
     return `teacher/school/info.html?id=${schoolIds[SCHOOL_SEEDS.findIndex((s) => s.name === link.school)]}`
   }
   HOME_BANNERS.forEach((b, k) => insertBanner.run(address(`home-${k + 1}.svg`), b.headline, linkOf(b.link), k))

@@ -2,6 +2,7 @@
 // Balances are built through the ledger, so they always equal the sum of the records shown.
 import type { Db } from '../db.ts'
 import { move, toFen } from '../ledger.ts'
+import { INVITATION_KIND } from '../partner.ts'
 import { localStamp } from './catalogue.ts'
 
 type Entry =
@@ -50,7 +51,7 @@ export function seedMoney(db: Db, accounts: { teacher: string; school: string },
         )
         move(db, member, { kind: 'recharge', money_fen: fen, order_id: order, remark: '在线充值' })
       } else if ('invite' in e) {
-        move(db, member, { kind: 'income', static_fen: toFen(e.invite), remark: `邀请用户注册奖励（${e.who}）` })
+        move(db, member, { kind: INVITATION_KIND, static_fen: toFen(e.invite), remark: `邀请用户注册奖励（${e.who}）` })
       } else {
         const fen = toFen(e.withdrawn)
         const bank = e.to === 'bank'

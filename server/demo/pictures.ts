@@ -172,7 +172,7 @@ export function teamSvg(name: string, colour: string): string {
   )
 }
 
-/** A wide slide of the home carousel with a headline. */
+/** A wide slide of the home carousel with a headline; no drawn button: the app marks the slides that open. */
 export function bannerSvg(headline: string, sub: string, from: string, to: string): string {
   return svg(
     750,
@@ -181,7 +181,6 @@ export function bannerSvg(headline: string, sub: string, from: string, to: strin
       `<circle cx="640" cy="60" r="120" fill="#fff" fill-opacity="0.12"/><circle cx="90" cy="270" r="90" fill="#fff" fill-opacity="0.1"/>` +
       `<text x="60" y="140" ${FONT} font-size="48" font-weight="bold" fill="#fff">${xml(headline)}</text>` +
       `<text x="60" y="200" ${FONT} font-size="26" fill="#fff" fill-opacity="0.9">${xml(sub)}</text>` +
-      `<rect x="60" y="226" width="150" height="44" rx="22" fill="#fff"/><text x="135" y="256" ${FONT} font-size="22" fill="${from}" text-anchor="middle">了解详情</text>` +
       child(560, 270, '#fff176', 1.5) +
       child(650, 270, '#80deea', 1.3),
   )

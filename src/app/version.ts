@@ -19,6 +19,8 @@ export interface VersionReply {
 }
 
 export const TAMPERED = '更新包校验失败，已停止更新'
+/** The check waits out a slow phone network; past this it gives up, silently like any failed check. */
+export const VERSION_TIMEOUT_MS = 60_000
 
 /** The reply's fields as texts, or null when it names no version. */
 export function readVersionReply(value: unknown): VersionReply | null {
@@ -71,7 +73,7 @@ export function createVersionCheck(env: Env) {
   async function checkVersion(): Promise<void> {
     let reply: VersionReply | null
     try {
-      reply = readVersionReply(await tools.fetchJson(versionUrl))
+      reply = readVersionReply(await tools.fetchJson(versionUrl, undefined, VERSION_TIMEOUT_MS))
     } catch {
       return
     }

@@ -3,8 +3,33 @@ import { reactive } from 'vue'
 import type { Env } from './env'
 import { isRecord, list, text } from './read'
 import { sameFlag } from './helpers'
-import { roleMayOpen, screenRow } from './manifest'
+import { roleMayOpen, screenRow, type ScreenName } from './manifest'
 import { outsideScreen } from './nav'
+
+/** The same place in the other role's workspace: a slide made for one role opens the other's own screen. */
+const COUNTERPARTS: readonly [ScreenName, ScreenName][] = [
+  ['teacher/index', 'school/index'],
+  ['teacher/member', 'school/member'],
+  ['teacher/bbs/index', 'school/bbs/index'],
+  ['teacher/bbs/mybbs', 'school/bbs/mybbs'],
+  ['teacher/task', 'school/task'],
+  // completing one's profile: the teacher's resume, the school's introduction
+  ['teacher/resume/index', 'school/member/index'],
+]
+
+/**
+ * The address a slide opens for a member of `role`: its own when the member may open it, else the member's
+ * counterpart of it, else '' (the slide is a picture only, never drawn as a control).
+ */
+export function slideAddress(address: string, role: 'teacher' | 'school'): string {
+  const name = outsideScreen(address)
+  const row = name && screenRow(name)
+  if (!name || !row) return ''
+  if (roleMayOpen(row, role)) return address
+  const pair = COUNTERPARTS.find((p) => p.includes(name))
+  const other = pair && pair.find((n) => n !== name)
+  return other && roleMayOpen(screenRow(other)!, role) ? `${other}.html` : ''
+}
 
 export interface Slide {
   id: string
@@ -25,14 +50,9 @@ export function createBanner(env: Env) {
   let reply: Promise<Record<string, unknown>> | null = null
 
   // The homes of both roles get the same slides: one that leads to the other role's screen (the guard
-  // would turn the member away) is shown as a picture only.
+  // would turn the member away) opens the member's own counterpart, or is shown as a picture only.
   const member = env.tools.checkMember()
   const role = member && sameFlag(member.is_school, 1) ? 'school' : 'teacher'
-  const openable = (address: string) => {
-    const name = outsideScreen(address)
-    const row = name && screenRow(name)
-    return row ? roleMayOpen(row, role) : false
-  }
 
   // Both operations share one answer.
   const fetchOnce = () =>
@@ -52,7 +72,7 @@ export function createBanner(env: Env) {
     fetchOnce().then((data) => {
       state.banner = list(data.banner)
         .filter(isRecord)
-        .map((s) => ({ id: text(s.id), image: text(s.image), title: text(s.title), url: openable(text(s.url)) ? text(s.url) : '' }))
+        .map((s) => ({ id: text(s.id), image: text(s.image), title: text(s.title), url: slideAddress(text(s.url), role) }))
         .filter((s) => s.image)
     })
 

@@ -184,6 +184,8 @@ export interface LoadMoreOptions {
   onPage?(reply: Envelope): void
   /** When "点击加载更多" shows, from the stored counters; by default whenever there is more than one page. */
   more?(page: Readonly<LoadMoreState>): boolean
+  /** An answer whose `data` is not a page is a failure (with the retry), not an empty list. */
+  pageRequired?: boolean
 }
 
 export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOptions) {
@@ -211,7 +213,7 @@ export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOpt
   }
 
   function apply(reply: Envelope, refresh: boolean): void {
-    if (reply.errcode !== 0) return failed()
+    if (reply.errcode !== 0 || (options.pageRequired && !isRecord(reply.data))) return failed()
     const envelope = isRecord(reply.data) ? reply.data : {}
     page.current_page = int(envelope.current_page)
     page.last_page = int(envelope.last_page)

@@ -14,6 +14,8 @@ const SKIPPED = ['qhpay', 'qihoo']
 /** An order's fields as the screen gives them; the wire's own fields the service does not read may go along. */
 export type PayOrder = WireInput<Contracts['wxpay']['create']>
 
+/** A plain browser has no payment service: an order made there could never be paid. */
+export const IN_APP_ONLY = '请在App内完成支付'
 export const PAY_FAILED = { title: '支付失败：', message: '取消支付' }
 /** While a paid order's report is tried again; the mask also keeps the member from paying twice. */
 export const CONFIRMING = '支付成功，正在确认支付结果...'

@@ -45,9 +45,9 @@ export function createTools(deps: ToolsDeps) {
   const { ajaxRequest, ajaxUpload } = createService(deps)
   const pictures = lazyPictures(deps.media, deps.kit)
 
-  /** A GET of an outside service's JSON: no token header, the service client's time-out. */
-  const fetchJson = (url: string, params?: Params): Promise<unknown> =>
-    requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)), timeoutMs: deps.timeoutMs ?? REQUEST_TIMEOUT_MS })
+  /** A GET of an outside service's JSON: no token header, the service client's time-out unless `timeoutMs` is given. */
+  const fetchJson = (url: string, params?: Params, timeoutMs?: number): Promise<unknown> =>
+    requestJson(deps.transport, { method: 'GET', url: withQuery(url, encodeForm(params)), timeoutMs: timeoutMs ?? deps.timeoutMs ?? REQUEST_TIMEOUT_MS })
 
   /** Sends a video in chunks; the address it is stored under, or null (see `uploadVideo`). */
   const sendVideo = (file: Blob & { name: string }, texts: VideoTexts): Promise<string | null> =>

@@ -187,8 +187,11 @@ export interface Bridge extends PaymentBridge {
   /** iOS web views: whether a swipe from the left edge closes the screen. */
   swipeBack(enabled: boolean): void
   signInServices(): Promise<SignInService[]>
-  /** Saves a picture (a PNG data URL) to the phone's album; a plain browser downloads it. Rejects with an Error. */
-  savePicture(dataUrl: string, name: string): Promise<void>
+  /**
+   * Saves a picture (a PNG data URL) to the phone's album; a plain browser downloads it and answers
+   * 'downloaded', so the member is told where it went. Rejects with an Error.
+   */
+  savePicture(dataUrl: string, name: string): Promise<void | 'downloaded'>
 }
 
 // saving a picture is rare: its code arrives with the first save

@@ -3,7 +3,7 @@
 /** Pictures saved on the simulated phone during this run, as its gallery would show them. */
 export const simulatedAlbum: { name: string; dataUrl: string }[] = []
 
-export function downloadPicture(dataUrl: string, name: string): Promise<void> {
+export function downloadPicture(dataUrl: string, name: string): Promise<'downloaded'> {
   if (typeof document === 'undefined') return Promise.reject(new Error('不在应用内运行'))
   const a = document.createElement('a')
   a.href = dataUrl
@@ -12,7 +12,7 @@ export function downloadPicture(dataUrl: string, name: string): Promise<void> {
   document.body.append(a)
   a.click()
   a.remove()
-  return Promise.resolve()
+  return Promise.resolve('downloaded')
 }
 
 export function saveToAlbum(dataUrl: string, name: string): Promise<void> {

@@ -163,9 +163,9 @@ describe('team and earnings lists', () => {
 })
 
 describe('ranking and promotion', () => {
-  it('the ranking is the whole answer, whatever its errcode, read without making anything up', async () => {
+  it('the ranking is the whole answer, read without making anything up', async () => {
     const s = setup({
-      'member/ranking.html': reply({ errcode: 5, top01: { nickname: '甲', total: 86, avatar: '/a.png' }, top02: null, top03: 'x', my: { rownum: '未上榜', total: 0 }, list: [{ rownum: 4, nickname: '丁', total: 9.5 }, 3] }),
+      'member/ranking.html': reply({ top01: { nickname: '甲', total: 86, avatar: '/a.png' }, top02: null, top03: 'x', my: { rownum: '未上榜', total: 0 }, list: [{ rownum: 4, nickname: '丁', total: 9.5 }, 3] }),
     })
     await s.app.getRankList()
     expect(s.app.ranking.value).toEqual({
@@ -176,6 +176,17 @@ describe('ranking and promotion', () => {
       list: [{ rownum: '4', nickname: '丁', total: '9.5' }],
     })
     expect(readRanking({}).list).toEqual([])
+  })
+
+  it('a refused ranking is told and drawn as a failure, whatever it carries', async () => {
+    const s = setup({ 'member/ranking.html': reply({ errcode: 5, errmsg: '排行榜维护中', my: { rownum: 3, total: 9 } }) })
+    await s.app.getRankList()
+    expect([s.app.state.rankFailed, s.app.state.rankLoaded, s.app.ranking.value.my, s.kit.toasts().includes('排行榜维护中')]).toEqual([
+      true,
+      false,
+      { rownum: '', total: '' },
+      true,
+    ])
   })
 
   it('the invitation code is the stored member id as it stands, and the link carries it as referrer', () => {
@@ -197,5 +208,11 @@ describe('ranking and promotion', () => {
     await r.app.makeQrcode()
     await r.app.savePicture()
     expect(r.kit.toasts()).toEqual(['保存失败：没有相册权限'])
+    // a plain browser downloads it, and says so
+    const browser: Bridge = { ...noneBridge, savePicture: () => Promise.resolve('downloaded' as const) }
+    const b = setup({}, { bridge: browser })
+    await b.app.makeQrcode()
+    await b.app.savePicture()
+    expect(b.kit.toasts()).toEqual(['图片已下载，可在浏览器的下载内容中找到'])
   })
 })

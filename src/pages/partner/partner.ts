@@ -12,6 +12,7 @@ import { createShare, shareHref } from '@/lib/share'
 export const MOBILE = /^1[3-9]\d{9}$/
 export const SUBMIT = '申请成为超级合伙人'
 export const SUBMITTING = '正在申请中...'
+export const DOWNLOADED = '图片已下载，可在浏览器的下载内容中找到'
 
 type Flag = 'regsiter' | 'pass' | 'over' | 'fail'
 /** "member/addhhr.html" answers the application's state as its errcode. */
@@ -207,8 +208,12 @@ export function createPartner(env: Env) {
     state.rankFailed = false
     try {
       const reply = (await tools.ajaxRequest('get', route.member.ranking)) as unknown as Record<string, unknown>
-      // taken whole, whatever its errcode; a refusal is still said
-      if (reply.errcode !== 0) kit.toast(text(reply.errmsg))
+      // a refusal is said and drawn as a failure: what it carries is no ranking (no made-up place of the member)
+      if (reply.errcode !== 0) {
+        kit.toast(text(reply.errmsg))
+        state.rankFailed = true
+        return
+      }
       ranking.value = readRanking(reply)
       state.rankLoaded = true
     } catch {
@@ -222,6 +227,16 @@ export function createPartner(env: Env) {
   /** The member id exactly as stored: the referrer of every invitation. */
   const inviteCode = member ? text(member.id) : ''
   const inviteLink = shareHref(config.siteBase, inviteCode)
+  /** The download page, told whose invitation it shows. */
+  const downloadPage = (() => {
+    try {
+      const url = new URL(config.downloadPage)
+      if (inviteCode) url.searchParams.set('referrer', inviteCode)
+      return url.href
+    } catch {
+      return config.downloadPage
+    }
+  })()
   const qr = reactive({ src: '', failed: false })
 
   async function makeQrcode(): Promise<void> {
@@ -237,8 +252,9 @@ export function createPartner(env: Env) {
   async function savePicture(): Promise<void> {
     if (!qr.src) return
     try {
-      await env.bridge.savePicture(qr.src, `tamberlo-invite-${inviteCode || 'code'}.png`)
-      kit.toast('已保存到相册')
+      const where = await env.bridge.savePicture(qr.src, `tamberlo-invite-${inviteCode || 'code'}.png`)
+      // a plain browser has no album: the picture went to its downloads
+      kit.toast(where === 'downloaded' ? DOWNLOADED : '已保存到相册')
     } catch (e) {
       kit.toast(e instanceof Error && e.message ? `保存失败：${e.message}` : '保存失败，请稍后重试')
     }
@@ -274,7 +290,7 @@ export function createPartner(env: Env) {
     getRankList,
     inviteCode,
     inviteLink,
-    downloadPage: config.downloadPage,
+    downloadPage,
     qr,
     makeQrcode,
     savePicture,

@@ -1,12 +1,12 @@
 // `app` of the recharge screen: preset tiles, a custom amount, and WeChat payment through the shared flow.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { createPayFlow } from '@/lib/payment'
+import { IN_APP_ONLY, createPayFlow } from '@/lib/payment'
 import { passes } from '@/lib/rules'
 
 export const TILES = [100, 500, 1000, 3000, 5000, 10000] as const
 const BODY = '在线充值'
-export const IN_APP_ONLY = '请在App内完成支付'
+export { IN_APP_ONLY }
 
 export function createRecharge(env: Env) {
   const { kit, bridge } = env
@@ -43,7 +43,6 @@ export function createRecharge(env: Env) {
       kit.toast,
     )
     if (!ok) return
-    // a plain browser has no payment service: an order made there could never be paid
     if (!flow.pay.is_app) return kit.toast(IN_APP_ONLY)
     const order = { type: 1, total_fee: value, amount: value, body: BODY }
     state.busy = true

@@ -98,6 +98,11 @@ export function createMember(env: Env) {
         state.failed = true
         return
       }
+      // an answer without the summary is no summary: the figures are not drawn as the teacher's
+      if (!isRecord(reply.data)) {
+        state.failed = true
+        return
+      }
       Object.assign(user, readUser(reply.data, user))
       state.loaded = true
       state.failed = false

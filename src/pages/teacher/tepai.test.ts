@@ -36,6 +36,7 @@ describe('dispatched-teacher application', () => {
   it.each([
     ['a refusal', { body: { errcode: 4009, errmsg: '您已提交申请，请耐心等待审核' } }, ['您已提交申请，请耐心等待审核']],
     ['a transport failure', { status: 502, body: '' }, ['网络异常，请稍后重试']],
+    ['a success without the new caption', { body: { errcode: 0, errmsg: '', data: null } }, ['操作失败，请稍后重试']],
   ])('%s shows its message and keeps the button as it was', async (_name, apply, toasts) => {
     const s = setup(status({ status: 0, msg: '立即申请' }), apply)
     await s.app.getStatus()

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
 import { int, isRecord, text } from '@/lib/read'
+import { GENERAL_REFUSAL } from '@/lib/service'
 import type { SupStatus } from '@/lib/types'
 import { createSitePicture } from '@/lib/site-picture'
 
@@ -30,8 +31,15 @@ export function createTepai(env: Env) {
     state.sending = true
     try {
       const reply = await tools.ajaxRequest('post', route.teacher.supApplication)
+      const caption = text(reply.data)
+      if (reply.errcode === 0 && !caption) {
+        // an answer without the new caption says nothing of the application: the status tells
+        kit.toast(reply.errmsg || GENERAL_REFUSAL)
+        await getStatus()
+        return
+      }
       if (reply.errcode === 0) {
-        state.caption = text(reply.data) || state.caption
+        state.caption = caption
         state.disabled = true
       }
       if (reply.errmsg) kit.toast(reply.errmsg)

@@ -25,10 +25,13 @@ describe('dispatched teachers', () => {
     expect([app.page.total, app.items.value.length, app.page.loading, app.page.failed]).toEqual([0, 0, false, false])
   })
 
-  it('toasts a refusal and offers a retry, which asks again', async () => {
-    const { app, kit, sent } = screen({ errcode: 403, errmsg: '无权访问' })
+  it.each([
+    ['a refusal', { errcode: 403, errmsg: '无权访问' }, ['无权访问']],
+    ['an answer without a page', { errcode: 0, errmsg: '', data: null }, []],
+  ])('%s: told as the service said it, with a retry that asks again', async (_, reply, toasts) => {
+    const { app, kit, sent } = screen(reply)
     await app.getList()
-    expect(kit.toasts()).toEqual(['无权访问'])
+    expect(kit.toasts()).toEqual(toasts)
     expect(app.page.failed).toBe(true)
     await app.retry()
     expect(sent).toHaveLength(2)

@@ -13,6 +13,8 @@ export function createTepai(env: Env) {
     },
     // one page, no paging under the list
     more: () => false,
+    // no page is not "no teachers"
+    pageRequired: true,
   })
   return {
     page: feed.page,

@@ -93,31 +93,28 @@ describe('cards and panels', () => {
     expect(benefitsOf(read, 1).slice(0, 4).map((b) => b.value)).toEqual(['—', '1 天', '1 天', '—'])
   })
 
-  it('toasts a refused list and offers nothing to buy', async () => {
-    const { app, kit } = screen({ upgrade: { errcode: 4003, errmsg: '请先完善资料' } })
+  it.each([
+    ['a refused list', { errcode: 4003, errmsg: '请先完善资料' }, ['请先完善资料']],
+    ['an answer without the list', { errcode: 0, errmsg: '', data: null }, []],
+  ])('%s: toasts what the service said, offers nothing to buy and a retry', async (_, upgrade, toasts) => {
+    const { app, kit } = screen({ upgrade })
     app.load()
     await flush()
-    expect(kit.toasts()).toEqual(['请先完善资料'])
+    expect(kit.toasts()).toEqual(toasts)
     expect([app.packages.value, app.panel.value, app.state.failed]).toEqual([[], null, true])
   })
 })
 
 describe('buying', () => {
-  it('outside the app runtime: the package order with the empty openid under the mask, its answer toasted', async () => {
+  it('outside the app runtime: says the payment belongs in the app and makes no order', async () => {
     const { app, kit, orders } = screen()
     app.load()
     await flush()
     await app.createPay(2)
-    expect(orders()).toEqual([{ goodsid: '2', type: '2', openid: '' }])
-    expect(kit.events.map((e) => e.kind)).toEqual(['loading', 'closeLoading', 'toast'])
-    expect(kit.events[0]).toEqual({ kind: 'loading', text: '正在创建订单...' })
-    expect(kit.toasts()).toEqual(['订单已创建'])
-  })
-
-  it('toasts a refused order outside the app runtime too', async () => {
-    const { app, kit } = screen({ order: { errcode: 4004, errmsg: '套餐不存在' } })
     await app.createPay(9)
-    expect(kit.toasts()).toEqual(['套餐不存在'])
+    expect(orders()).toEqual([])
+    expect(kit.events.some((e) => e.kind === 'loading')).toBe(false)
+    expect(kit.toasts()).toEqual(['请在App内完成支付', '请在App内完成支付'])
   })
 
   it('in the app: orders the package without a waiting indicator, pays in WeChat, reports and goes back', async () => {

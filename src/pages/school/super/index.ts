@@ -2,7 +2,7 @@
 // WeChat payment flow with the package form of the order.
 import { computed, reactive, shallowRef } from 'vue'
 import type { Env } from '@/lib/env'
-import { createPayFlow } from '@/lib/payment'
+import { IN_APP_ONLY, createPayFlow } from '@/lib/payment'
 import { amount, int, isRecord, list, text } from '@/lib/read'
 import { ERR_OK, type SuperPackage } from '@/lib/types'
 
@@ -87,8 +87,9 @@ export function createSuperSchool(env: Env) {
     state.failed = false
     const reply = await tools.ajaxRequest('get', route.school.upgrade, {}).catch(() => null)
     state.loading = false
-    if (!reply || reply.errcode !== ERR_OK) {
-      if (reply) kit.toast(reply.errmsg)
+    // an answer without the list is no list: not "no packages"
+    if (!reply || reply.errcode !== ERR_OK || !Array.isArray(reply.data)) {
+      if (reply && reply.errcode !== ERR_OK) kit.toast(reply.errmsg)
       packages.value = []
       state.failed = true
       return
@@ -109,21 +110,11 @@ export function createSuperSchool(env: Env) {
   /** "立即开通" on a card or a panel: the package's order, paid in WeChat on the phone. */
   async function createPay(goodsid: number): Promise<void> {
     if (state.busy) return
+    // as the recharge: outside the app runtime no order is made that could never be paid
+    if (!flow.pay.is_app) return kit.toast(IN_APP_ONLY)
     state.busy = true
     try {
-      if (flow.pay.is_app) {
-        await flow.appPay({ goodsid, type: PACKAGE_ORDER }, { waiting: false })
-        return
-      }
-      // outside the app runtime the order is made and its answer shown; paying is left to a web channel
-      kit.loading('正在创建订单...')
-      // openid (none here) goes along on the wire; the service does not read it
-      const order = { goodsid, type: PACKAGE_ORDER, openid: '' }
-      const reply = await tools
-        .ajaxRequest('post', route.wxpay.create, order)
-        .catch(() => null)
-        .finally(() => kit.closeLoading())
-      if (reply) kit.toast(reply.errmsg)
+      await flow.appPay({ goodsid, type: PACKAGE_ORDER }, { waiting: false })
     } finally {
       state.busy = false
     }

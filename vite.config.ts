@@ -4,9 +4,9 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { constants } from 'node:zlib'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { screenTable } from './scripts/screen-table'
-import { firstScreens } from './scripts/first-screens'
-import { firstRequests } from './scripts/first-requests'
+import { screenTable } from './scripts/screen-table.ts'
+import { firstScreens } from './scripts/first-screens.ts'
+import { firstRequests } from './scripts/first-requests.ts'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { firstRequests } from './scripts/first-requests'
+import { firstRequests } from './scripts/first-requests.ts'
 
 // Browser files at once: each drives a few phones of the one Chromium (E2E_WORKERS overrides)
 const E2E_WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, availableParallelism() - 2))

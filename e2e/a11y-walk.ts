@@ -236,7 +236,8 @@ export function a11yWalk(shard: number): void {
           await retry.dispatchEvent('click')
           await expect(page2.then((r) => r.status())).resolves.toBe(200)
           await expect.poll(() => retry.count()).toBe(0)
-          await expect(line.isVisible()).resolves.toBe(false)
+          // the list may pull the next page at once; the line must not stay up
+          await expect.poll(() => line.isVisible()).toBe(false)
         } finally {
           await context.close()
         }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { INVITATION_KIND } from '../server/partner'
 import { RESUME_PRICING } from '../server/resumes'
 import { canRun, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { settled } from './settle'
 
 const { prices, sharePercent } = RESUME_PRICING
 // paid to the fen: half of 5 points is 2.5
@@ -161,6 +162,8 @@ describe.skipIf(!canRun)('contact lists of both roles', () => {
       await teacher.getByPlaceholder('搜索学校').fill(blockedName)
       await teacher.getByPlaceholder('搜索学校').press('Enter')
       await searched
+      // the answer is in; the list is read once it has drawn it
+      await settled(teacher)
       return teacher.locator('.school-item .school-name').allInnerTexts()
     }
     expect(await listed()).toEqual([])

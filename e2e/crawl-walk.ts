@@ -50,14 +50,15 @@ async function crawl(stage: Stage, session: Session, home: string): Promise<Foun
     const address = found.at.get(screen) as string
     const open = async () => {
       await page.goto(address)
-      await settled(page)
+      // as long as the page is busy in the network, it is still drawing what can be tapped
+      await settled(page, { quietMs: 500 })
     }
     await open()
-    const count = Math.min(await page.locator(TAPPABLE).count(), 40)
     let items = 0
-    for (let i = 0; i < count; i++) {
-      const control = page.locator(TAPPABLE).nth(i)
-      if (!(await control.isVisible().catch(() => false))) continue
+    for (let i = 0; i < Math.min(await page.locator(TAPPABLE).count(), 40); i++) {
+      // the control is held as it was read: a list that grows later cannot swap it for its neighbour
+      const control = await page.locator(TAPPABLE).nth(i).elementHandle().catch(() => null)
+      if (!control || !(await control.isVisible().catch(() => false))) continue
       const label = ((await control.getAttribute('aria-label')) ?? (await control.innerText().catch(() => ''))).trim().slice(0, 30)
       if (RISKY.test(label)) continue
       const inBar = await control.evaluate((el) => Boolean(el.closest('.bottom-bar'))).catch(() => false)

@@ -132,9 +132,11 @@ describe.skipIf(!canRun)('the school keeps its profile', () => {
     await expect(page.getByPlaceholder('学校收费').inputValue()).resolves.toBe('10800')
     await page.getByLabel('更换学校门头').setInputFiles(await photo(page, 1000, 2000, '滨江园', 20))
     await expect.poll(() => page.getByAltText('学校门头').getAttribute('src')).toMatch(/^data:image\/png/)
-    // four stored school pictures, one past the limit: two go, one comes
+    // three stored school pictures fill the gallery: one goes, one comes
+    await gallery(page, '学校图片').getByText('3/3').waitFor()
+    await expect(gallery(page, '学校图片').locator('.gallery-add').isVisible()).resolves.toBe(false)
     await removeFirst(page, '学校图片')
-    await removeFirst(page, '学校图片')
+    await gallery(page, '学校图片').getByText('2/3').waitFor()
     await gallery(page, '学校图片').locator('.gallery-file').setInputFiles(await photo(page, 1600, 1200, '室内体能馆', 200))
     await gallery(page, '学校图片').getByText('3/3').waitFor()
     // the plaques: a picture removed, two added
@@ -214,7 +216,8 @@ describe.skipIf(!canRun)('the school keeps its profile', () => {
     // what the school sent: kept pictures first, the new ones after, every one stored under the service's name
     const mine = await myinfo()
     expect(mine.name).toBe('阳光宝贝幼儿园（滨江园）')
-    expect(mine.banner.slice(0, 2)).toEqual(before.banner.slice(2, 4))
+    expect(before.banner).toHaveLength(3)
+    expect(mine.banner.slice(0, 2)).toEqual(before.banner.slice(1, 3))
     expect(mine.certificate[0]).toBe(before.certificate[1])
     for (const url of [mine.door_head, mine.banner[2], ...mine.certificate.slice(1), mine.avatar, ...mine.license.map(storedAddress)]) expect(url).toMatch(/^\/uploads\/pictures\/[0-9a-f]{32}\.png$/)
     expect(mine.license).toHaveLength(2)

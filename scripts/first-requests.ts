@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { StartScript } from '../server/static.ts'
-import { moduleLoader } from './module-loader'
+import { moduleLoader } from './module-loader.ts'
 
 const ID = 'virtual:first-requests'
 const RESOLVED = `\0${ID}`

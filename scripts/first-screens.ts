@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { moduleLoader } from './module-loader'
+import { moduleLoader } from './module-loader.ts'
 
 export const DRAWN_FILE = '.vite/first-screens.json'
 

@@ -1,7 +1,7 @@
 // Build step: every .vue screen under src/pages has its row in the screen table, and every row its screen.
 import { readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { manifestGaps, type ScreenRow } from '../src/lib/manifest'
+import { manifestGaps, type ScreenRow } from '../src/lib/manifest.ts'
 
 /** Screen names of the .vue files under a pages folder ("teacher/index"). */
 export function screenFilesIn(pages: string): string[] {

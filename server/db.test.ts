@@ -132,6 +132,29 @@ describe('database file and demo data', () => {
     }
     await app.close()
   })
+
+  it('seeds nothing past what the editors take, so every demo record saves as it stands', async () => {
+    const dir = tempDir('db-limits')
+    dirs.push(dir)
+    const app = await buildApp({ dataDir: dir })
+    const most = (sql: string) => Number(app.db.prepare(sql).pluck().get() ?? 0)
+    const perOwner = (table: string, owner: string, kind = '') =>
+      most(`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM ${table} ${kind && `WHERE kind = '${kind}'`} GROUP BY ${owner})`)
+    // school pictures, plaques and authorisation pictures: 3 each; certificate pictures: 5
+    expect(perOwner('school_media', 'school_id', 'banner')).toBe(3)
+    expect(perOwner('school_media', 'school_id', 'certificate')).toBeLessThanOrEqual(3)
+    expect(perOwner('school_licenses', 'school_id')).toBeLessThanOrEqual(3)
+    expect(perOwner('teacher_media', 'teacher_id', 'certificate')).toBeLessThanOrEqual(5)
+    // at most two wished posts; tags of at most 20 characters
+    const resumes = app.db.prepare('SELECT dream_job, label_id FROM resumes').all() as { dream_job: string; label_id: string }[]
+    for (const r of resumes) {
+      expect(r.dream_job.split(',').filter(Boolean).length, r.dream_job).toBeLessThanOrEqual(2)
+      for (const tag of JSON.parse(r.label_id || '[]') as string[]) expect(tag.length, tag).toBeLessThanOrEqual(20)
+    }
+    // a school with a director page has one the director editor saves
+    expect(most("SELECT COUNT(*) FROM school_profiles WHERE director_name <> '' AND director_age < 1")).toBe(0)
+    await app.close()
+  })
 })
 
 describe('verifyPassword', () => {

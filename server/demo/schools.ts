@@ -31,7 +31,7 @@ export interface SchoolSeed {
   content: string
   courses: string
   plan: string
-  /** School pictures (banner), 3 to 6; none for a school that filled in nothing optional. */
+  /** School pictures (banner), at most 3 as the editor allows; none for a school that filled in nothing optional. */
   scenes: [SceneKind, string][]
   /** Plaques: title and issuer. */
   plaques: [string, string][]
@@ -90,7 +90,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['playground', '户外游戏场'],
       ['classroom', '明亮的活动室'],
       ['reading', '绘本阅读区'],
-      ['garden', '班级种植园'],
     ],
     plaques: [
       ['浙江省二级幼儿园', '浙江省教育厅'],
@@ -162,8 +161,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', '科学发现室'],
       ['reading', '图书馆'],
       ['music', '音乐厅'],
-      ['playground', '运动场'],
-      ['dining', '营养食堂'],
     ],
     plaques: [
       ['浙江省一级幼儿园', '浙江省教育厅'],
@@ -270,7 +267,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', '智慧教室'],
       ['playground', '攀爬区'],
       ['reading', '阅读角'],
-      ['music', '律动室'],
     ],
     plaques: [['杭州市普惠性幼儿园', '杭州市教育局']],
     videos: ['园所宣传片'],
@@ -305,9 +301,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', '民间游戏室'],
       ['reading', '国学阅读馆'],
       ['playground', '大操场'],
-      ['garden', '百草园'],
-      ['music', '戏曲角'],
-      ['dining', '食堂'],
     ],
     plaques: [
       ['江苏省示范幼儿园', '江苏省教育厅'],
@@ -345,7 +338,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', 'Montessori 教室'],
       ['reading', '双语图书馆'],
       ['music', '音乐教室'],
-      ['playground', '草坪操场'],
     ],
     plaques: [['国际幼儿教育认证学校', '国际早期教育协会']],
     videos: ['Campus Tour 校园参观', '圣诞音乐会'],
@@ -415,7 +407,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', 'STEAM 实验室'],
       ['reading', '阅读中心'],
       ['playground', '屋顶运动场'],
-      ['music', '舞蹈房'],
     ],
     plaques: [['上海市一级幼儿园', '上海市教育委员会']],
     videos: ['园所宣传片'],
@@ -508,8 +499,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['classroom', '探究式教室'],
       ['playground', '海洋主题操场'],
       ['reading', '双语图书馆'],
-      ['music', '艺术中心'],
-      ['garden', '生态花园'],
     ],
     plaques: [
       ['深圳市一级幼儿园', '深圳市教育局'],
@@ -582,7 +571,6 @@ export const SCHOOL_SEEDS: readonly SchoolSeed[] = [
       ['garden', '竹林小径'],
       ['classroom', '活动室'],
       ['playground', '操场'],
-      ['dining', '川味营养餐'],
     ],
     plaques: [['四川省示范性幼儿园', '四川省教育厅']],
     videos: ['园所宣传片'],

@@ -76,11 +76,17 @@ describe('the version check', () => {
     expect(check.tip.open).toBe(false)
   })
 
-  it.each([['HTML', '<html>'], ['a reply without a version', { content: 'x' }]])('stays silent on %s', async (_n, reply) => {
-    const { check, kit } = setup('1.1.26', reply)
+  it.each([
+    ['HTML', '<html>', null],
+    // JSON all the same: the installed version is recorded, nothing is offered
+    ['a reply without a version', { content: 'x' }, '1.1.26'],
+    ['a version that is no text', { version: 2 }, '1.1.26'],
+  ])('stays silent on %s; only a JSON answer records the installed version for 关于', async (_n, reply, stored) => {
+    const { check, kit, stores } = setup('1.1.26', reply)
     await check.checkVersion()
     expect(check.tip.open).toBe(false)
     expect(kit.events).toEqual([])
+    expect(stores.persist.getItem('app_version')).toBe(stored)
   })
 
   it('offers a resource package, downloads it with progress and restarts after the install', async () => {

@@ -71,15 +71,17 @@ export function createVersionCheck(env: Env) {
   }
 
   async function checkVersion(): Promise<void> {
-    let reply: VersionReply | null
+    let answer: unknown
     try {
-      reply = readVersionReply(await tools.fetchJson(versionUrl, undefined, VERSION_TIMEOUT_MS))
+      answer = await tools.fetchJson(versionUrl, undefined, VERSION_TIMEOUT_MS)
     } catch {
       return
     }
-    if (!reply) return
+    // any JSON answer records the installed version for 关于; only one naming a version is compared
     const installed = bridge.version()
     stores.persist.setItem(PERSIST.app_version, installed)
+    const reply = readVersionReply(answer)
+    if (!reply) return
     const kind = updateKind(installed, reply.version)
     if (kind) showTips(reply, kind)
   }

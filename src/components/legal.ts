@@ -1,7 +1,9 @@
 // The legal texts are data: the screens render them as text, never as markup.
 
-/** A run of text; `strong` runs are the clauses on limits of liability, shown bold and underlined. */
-export type Span = string | { strong: string }
+/** The legal pages a text may link to. */
+export type LegalPage = 'service/agreement' | 'service/privacy'
+/** A run of text; `strong` runs are the clauses on limits of liability, shown bold and underlined; `link` runs open a legal page. */
+export type Span = string | { strong: string } | { link: string; to: LegalPage }
 /** A paragraph: plain text, or runs of which some are stressed. */
 export type Paragraph = string | Span[]
 

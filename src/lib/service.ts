@@ -45,8 +45,11 @@ function asEnvelope(reply: unknown): { env: Envelope; silent: boolean } {
 type MethodOf<C extends Contract> = C['method']
 
 export interface RequestOptions {
-  /** Non-zero codes that are answers of this endpoint, not refusals (a status such as "already unlocked"). */
-  statuses?: readonly number[]
+  /**
+   * Non-zero codes that are answers of this endpoint, not refusals (a status such as "already unlocked");
+   * 'all' for an endpoint whose every code is an answer (a yes-or-no question).
+   */
+  statuses?: readonly number[] | 'all'
   /** Sent ahead of the member's tap: tells nothing, and gives every answer as it came (or fails). */
   quiet?: boolean
 }
@@ -81,8 +84,9 @@ export function createService({ stores, kit, host, transport, timeoutMs = REQUES
    * screens only read a record and would otherwise say nothing (a screen that shows `errmsg` shows the
    * same text, and the same toast twice in a row shows once).
    */
-  function told({ env, silent }: { env: Envelope; silent: boolean }, statuses: readonly number[] = []): Envelope {
-    if (silent && env.errcode !== ERR_LOGIN_EXPIRED && !statuses.includes(env.errcode) && live()) kit.toast(GENERAL_REFUSAL)
+  function told({ env, silent }: { env: Envelope; silent: boolean }, statuses: readonly number[] | 'all' = []): Envelope {
+    const answer = statuses === 'all' || statuses.includes(env.errcode)
+    if (silent && env.errcode !== ERR_LOGIN_EXPIRED && !answer && live()) kit.toast(GENERAL_REFUSAL)
     return env
   }
 

@@ -90,6 +90,27 @@ describe('registration form', () => {
   })
 
   it.each([
+    ['teacher', { agreed: '1' }, { windows_teacher: '1', windows_school: null }],
+    ['school', { agreed: '1' }, { windows_teacher: null, windows_school: '1' }],
+    // opened without the notice (a WeChat identity without an account): the home still asks
+    ['teacher', {}, { windows_teacher: null, windows_school: null }],
+  ])('a %s registered after the notice %j is not asked again on the home', async (identity, run, flags) => {
+    const { login, stores } = screen(registered(), { persist: { identity }, run })
+    Object.assign(login.reg, { mobile: '13800000009', verifycode: '123456', password: 'secret-1' })
+    login.doreg()
+    await flush()
+    expect({ windows_teacher: stores.persist.getItem('windows_teacher'), windows_school: stores.persist.getItem('windows_school') }).toEqual(flags)
+    expect(stores.run.getItem('agreed')).toBeNull()
+  })
+
+  it('"我知道了" on the notice before registration opens the form and remembers the agreement for this run', () => {
+    const { login, stores, host } = screen(registered(), { at: 'pages/login.html' })
+    login.agree()
+    expect(host.opened).toEqual(['pages/regsiter.html'])
+    expect(stores.run.getItem('agreed')).toBe('1')
+  })
+
+  it.each([
     ['a refusal', refused('验证码错误或已失效'), ['验证码错误或已失效']],
     ['no network', () => Promise.reject(new TypeError('offline')), ['网络异常，请稍后重试']],
     ['a success without a session', () => ({ body: { errcode: 0, errmsg: '注册成功', data: null } }), ['系统异常']],

@@ -77,6 +77,11 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
           stores.run.removeItem(RUN.wxcode)
           stores.persist.setItem(PERSIST.uri, '')
           stores.persist.setItem(PERSIST.mobile_tel, mobile)
+          // the notice agreed to before this registration counts for the new member's home: one agreement is enough
+          if (stores.run.getItem(RUN.agreed) === '1') {
+            stores.persist.setItem(identity === 'school' ? PERSIST.windows_school : PERSIST.windows_teacher, '1')
+            stores.run.removeItem(RUN.agreed)
+          }
           memberRedirt(session.token, session.member, 'replace')
         }
         kit.toast(reply.errmsg)

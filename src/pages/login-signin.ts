@@ -192,6 +192,7 @@ export function createSignIn(env: Env) {
   }
 
   function agree(): void {
+    stores.run.setItem(RUN.agreed, '1')
     nav.go('regsiter')
   }
 

@@ -160,6 +160,21 @@ describe('team and earnings lists', () => {
     expect([s.app.state.allnum, s.app.record.page.more]).toEqual(['42.5', true])
     expect(s.app.recordTpl(s.app.record.items.value).map((r) => r.num)).toEqual(['10', '2.5'])
   })
+
+  it('a centre answer that comes after the first commission answer leaves the commission total', async () => {
+    let answerCentre = () => undefined as void
+    const held = new Promise<void>((resolve) => (answerCentre = resolve))
+    const s = setup({
+      'member/hhrcenter.html': () => held.then(() => reply({ data: {}, allnum: 30 })) as unknown as FakeReply,
+      'member/commissionList.html': pageOf([{ addtime: 'a', remark: '李充值100元提成', num: 10 }], 1, 1, { allnum: 40 }),
+    })
+    const centre = s.app.getInfo()
+    await s.app.getRecordList(1)
+    answerCentre()
+    await centre
+    await flush()
+    expect([s.app.state.loaded, s.app.state.allnum]).toEqual([true, '40'])
+  })
 })
 
 describe('ranking and promotion', () => {

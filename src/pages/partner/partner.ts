@@ -76,6 +76,8 @@ export function createPartner(env: Env) {
     rankLoaded: false,
     rankFailed: false,
   })
+  /** A commission answer has set the total. */
+  let recordsTotal = false
   const imagelist = shallowRef<{ src: string }[]>([])
   const ranking = shallowRef<Ranking>(emptyRanking())
 
@@ -93,7 +95,8 @@ export function createPartner(env: Env) {
       state.basic = { static_money: text(d.static_money), teacher_invite: text(d.teacher_invite), school_invite: text(d.school_invite), leiji: text(d.leiji) }
       const u = isRecord(reply.userinfo) ? reply.userinfo : {}
       state.userInfo = { avatar: text(u.avatar), nickname: text(u.nickname), status: u.status === 1 || u.status === '1' ? 1 : 0 }
-      state.allnum = text(reply.allnum)
+      // the records' own total is the newer figure: a slower centre answer does not put an older one over it
+      if (!recordsTotal) state.allnum = text(reply.allnum)
       state.loaded = true
     } catch {
       // the service client has said what went wrong; the centre offers a retry
@@ -193,7 +196,10 @@ export function createPartner(env: Env) {
     fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }),
     onPage: (reply) => {
       const total = text((reply as unknown as Record<string, unknown>).allnum)
-      if (total) state.allnum = total
+      if (total) {
+        state.allnum = total
+        recordsTotal = true
+      }
     },
   })
 

@@ -5,7 +5,15 @@ export const GUIDE: LegalDoc = {
   heading: 'Tamberlo 用户服务协议及隐私保护指引',
   published: PUBLISHED,
   effective: EFFECTIVE,
-  lead: ['为帮助您快速了解我们如何处理您的个人信息，我们制作了本指引。以下是要点摘要，完整内容请阅读下方正文及《用户服务协议》《隐私政策》。'],
+  lead: [
+    [
+      '为帮助您快速了解我们如何处理您的个人信息，我们制作了本指引。以下是要点摘要，完整内容请阅读下方正文及',
+      { link: '《用户协议》', to: 'service/agreement' },
+      '和',
+      { link: '《隐私政策》', to: 'service/privacy' },
+      '。',
+    ],
+  ],
   summary: {
     title: '要点摘要',
     points: [

@@ -23,11 +23,16 @@ function phone(opts: { installed?: boolean; noServices?: boolean; failAt?: 'logi
 
 const PROOF_NEEDED = { errcode: 1106, errmsg: '为了账号安全，请输入登录密码或短信验证码' }
 
-/** `binds`: the answers to the binding requests, in turn (the last one repeats). */
-function screen(bound: boolean, bridge = phone(), binds: { errcode: number; errmsg: string }[] = [{ errcode: 0, errmsg: '绑定成功' }]) {
+/** `bound`: true, or the code of an answer that says none is; `binds`: the answers to the binding requests, in turn (the last one repeats). */
+function screen(bound: boolean | number, bridge = phone(), binds: { errcode: number; errmsg: string }[] = [{ errcode: 0, errmsg: '绑定成功' }]) {
   let bindings = 0
   const { transport, sent } = fakeTransport((path) => ({
-    body: path === 'member/getBind.html' ? { errcode: bound ? 0 : 4004, errmsg: '' } : path === 'member/bindUnionid.html' ? binds[Math.min(bindings++, binds.length - 1)] : { errcode: 0, errmsg: '验证码已发送' },
+    body:
+      path === 'member/getBind.html'
+        ? { errcode: bound === true ? 0 : bound === false ? 4004 : bound, errmsg: '' }
+        : path === 'member/bindUnionid.html'
+          ? binds[Math.min(bindings++, binds.length - 1)]
+          : { errcode: 0, errmsg: '验证码已发送' },
   }))
   const f = fakeEnv({ at: 'pages/setting/auth.html', transport, bridge, persist: { memberInfo: JSON.stringify({ id: 3, mobile: '13800000001' }) } })
   const auth = createAuth(f.env)
@@ -42,6 +47,14 @@ describe('WeChat binding', () => {
     await flush()
     expect(auth.state.view).toBe('bound')
     expect(sent.map((s) => s.path)).toEqual(['member/getBind.html'])
+  })
+
+  it.each([4004, 4000, 1])('getBind answering %i means none is bound: the binding row, and no message', async (code) => {
+    const { auth, kit } = screen(code)
+    await flush()
+    await flush()
+    expect(auth.state).toMatchObject({ view: 'services', services: [{ id: 'weixin', disabled: false }] })
+    expect(kit.toasts()).toEqual([])
   })
 
   it("binds with WeChat's code and the profile, stores it and shows the account as bound", async () => {

@@ -28,8 +28,8 @@ export function createAuth(env: Env) {
 
   function checkBind(): void {
     state.view = 'loading'
-    // any code but 0 means no WeChat is bound: an answer, not a refusal
-    tools.ajaxRequest('get', route.member.getbind, {}, { statuses: [4004] }).then(
+    // any code but 0 means no WeChat is bound: an answer, not a refusal (a login-expired reply still asks to sign in)
+    tools.ajaxRequest('get', route.member.getbind, {}, { statuses: 'all' }).then(
       (reply) => {
         if (reply.errcode === ERR_OK) {
           state.view = 'bound'

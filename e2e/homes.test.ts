@@ -206,6 +206,15 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await page.getByPlaceholder('填写支付宝账号').fill('13800000001')
     await page.getByPlaceholder('确认支付宝账号').fill('13800000001')
     await page.getByRole('button', { name: '申请提现' }).click()
+    // a first withdrawal to this account: proven by an SMS code to the member's own mobile
+    const proof = page.getByRole('dialog', { name: '验证身份' })
+    await proof.getByRole('button', { name: '改用短信验证码' }).click()
+    await proof.getByText('验证码将发送至 138****0001').waitFor()
+    await proof.getByRole('button', { name: '获取验证码' }).click()
+    await proof.getByRole('button', { name: '已发送' }).or(proof.getByRole('button', { name: /s 重新发送$/ })).waitFor()
+    const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=13800000001`)).json()) as { code: string }[]
+    await proof.getByPlaceholder('请输入验证码').fill(outbox[0].code)
+    await proof.getByRole('button', { name: '确定' }).click()
     await page.locator('.van-toast__text', { hasText: '提现申请已提交，请等待审核' }).waitFor()
     await page.getByText('28.5 诚意度').waitFor()
     await expect(page.getByPlaceholder('请填写提现数量').inputValue()).resolves.toBe('')

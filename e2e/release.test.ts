@@ -8,7 +8,7 @@ import { build } from 'vite'
 import { describe, expect, it } from 'vitest'
 
 /** What only the demo phone holds: the demo identity, its address parameters, its messages, its payment sheet, position and share panel. */
-const DEMO_PHONE = ['oTamberloDemoUnion0001', 'bridge_unionid', 'bridge_fail', '用户取消了授权', 'Tamberlo 已退出', 'tb-paysheet', '文三路与学院路', 'tb-share-message']
+const DEMO_PHONE = ['oTamberloDemoUnion0001', 'bridge_unionid', 'bridge_fail', '用户取消了授权', 'Tamberlo 已退出', 'tb-paysheet', '文三路与学院路', 'tb-share-message', '/wxgate/connect/authorize']
 
 async function scripts(env: Record<string, string>): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberlo-release-'))

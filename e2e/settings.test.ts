@@ -136,6 +136,12 @@ describe.skipIf(!canRun)('settings', () => {
     await page.getByRole('button', { name: /绑定微信/ }).waitFor()
     await shot(page, 'setting-auth-unbound')
     await page.getByRole('button', { name: /绑定微信/ }).click()
+    // WeChat's code proves the WeChat; the school proves it is itself with its password
+    const sheet = page.getByRole('dialog', { name: '验证身份' })
+    await sheet.getByText('为了账号安全，请输入登录密码或短信验证码').waitFor()
+    await sheet.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+    await shot(page, 'setting-auth-proof')
+    await sheet.getByRole('button', { name: '确定' }).click()
     await page.getByText('已绑定微信').waitFor()
     await page.getByText('绑定成功').waitFor()
     await toastsGone(page)

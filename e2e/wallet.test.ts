@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { canRun, fillSignIn, phone, shot, startStage, type Stage } from './harness'
+import { PASSWORD, canRun, fillSignIn, phone, shot, startStage, type Stage } from './harness'
 
 const figure = (page: Page, name: 'money' | 'static_money') => page.locator(`[data-figure="${name}"]`).innerText()
 const firstRow = (page: Page) => page.locator('.record .row').first().innerText()
@@ -90,6 +90,16 @@ describe.skipIf(!canRun)('the teacher’s wallet', () => {
     await toast(page, '两次支付宝账号不相同')
     await page.getByPlaceholder('确认支付宝账号').fill('13800000001')
     await page.getByRole('button', { name: '申请提现' }).click()
+    // a first withdrawal to this account: the member proves it is them, a wrong password keeps the sheet
+    const proof = page.getByRole('dialog', { name: '验证身份' })
+    await proof.getByPlaceholder('请输入登录密码').fill('not-my-pass')
+    await proof.getByRole('button', { name: '确定' }).click()
+    await toast(page, '登录密码错误')
+    await shot(page, 'wallet-withdraw-proof')
+    const proofAxe = await new AxeBuilder({ page }).include('.proof-sheet').analyze()
+    expect(proofAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await proof.getByPlaceholder('请输入登录密码').fill(PASSWORD)
+    await proof.getByRole('button', { name: '确定' }).click()
     await toast(page, '提现申请已提交，请等待审核')
     await page.goBack()
     await page.waitForURL('**/pages/service/record.html')

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
 import type { SysConfig } from '../src/lib/types.ts'
 import { buildApp } from './app.ts'
-import { callApi, multipartBody, removeDir, tempDir } from './testkit.ts'
+import { callApi, multipartBody, removeDir, tempDir, wechatCode } from './testkit.ts'
 
 const UNIONID = 'oTestUnionForApiTests'
 const INDEX_HTML = '<!doctype html><title>shell</title>'
@@ -71,7 +71,7 @@ describe('API envelope', () => {
   })
 
   it('reads multipart text fields like form fields', async () => {
-    const { payload, contentType } = multipartBody([['actionty', 'app'], ['unionid', UNIONID]])
+    const { payload, contentType } = multipartBody([['actionty', 'app'], ['code', await wechatCode(app, UNIONID)]])
     const res = await app.inject({ method: 'POST', url: signIn, headers: { 'content-type': contentType }, payload })
     expect(res.json()).toMatchObject({ errcode: 0, data: { member: { mobile: '13800000001' } } })
   })
@@ -144,7 +144,7 @@ describe('without a built client', () => {
       expect((await callApi(bare, 'GET', ROUTE_PATHS.common.config)).body.errcode).toBe(0)
       // a handler that meets a closed database stands in for any unexpected fault
       bare.db.close()
-      const res = await callApi(bare, 'POST', ROUTE_PATHS.login.checklogin, { form: { actionty: 'app', unionid: 'x' } })
+      const res = await callApi(bare, 'POST', ROUTE_PATHS.login.checklogin, { form: { actionty: 'app', code: 'x' } })
       expect(res.status).toBe(500)
       expect(res.body).toEqual({ errcode: 500, errmsg: '服务繁忙，请稍后再试', data: null })
     } finally {

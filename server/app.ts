@@ -27,6 +27,7 @@ import { registerPrivatePictures } from './private-pictures.ts'
 import { startAutoApproval } from './review.ts'
 import { registerGeo } from './geo.ts'
 import { DAY_MS, createClock } from './clock.ts'
+import { installWechat, type WechatSettings } from './wechat.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,9 @@ export interface BuildOptions {
   purgeIntervalMs?: number
   /** Days the service's clock runs ahead of the wall clock (package days); tests move it on with `app.clock`. */
   clockOffsetDays?: number
+  /** WeChat's OAuth API, the app's id and secret, the stand-in (/wxgate/, where anyone signs in as any WeChat user;
+   * default: under tests only); without a secret a random one per start. */
+  wechat?: Partial<WechatSettings>
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -166,6 +170,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       commissionPercent: opts.wallet?.commissionPercent ?? DEFAULT_SETTINGS.commissionPercent,
     })
     if (opts.payStandin ?? process.env.NODE_ENV === 'test') registerPaygate(app, app.wallet.gateway)
+    installWechat(app, {
+      apiBase: opts.wechat?.apiBase ?? DEFAULT_SETTINGS.wechatApiBase,
+      appid: opts.wechat?.appid ?? DEFAULT_SETTINGS.wechatAppid,
+      secret: opts.wechat?.secret ?? DEFAULT_SETTINGS.wechatSecret,
+      standin: opts.wechat?.standin ?? process.env.NODE_ENV === 'test',
+    })
     await registerCompression(app)
     await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
     registerSmsOutbox(app)

@@ -37,10 +37,26 @@ describe('readSettings', () => {
   })
 
   it.each([
+    ['a loopback address', { HOST: '127.0.0.1' }, { wechatStandin: true, wechatApiBase: '' }],
+    // whoever reaches the stand-in could sign in as anybody: not on an address others reach, unless asked
+    ['any address', { HOST: '0.0.0.0' }, { wechatStandin: false }],
+    ['any address, asked for', { HOST: '0.0.0.0', WECHAT_STANDIN: '1' }, { wechatStandin: true }],
+    ['a loopback name, turned off', { HOST: 'localhost', WECHAT_STANDIN: 'off' }, { wechatStandin: false }],
+    ["WeChat's own API", { HOST: '0.0.0.0', WECHAT_API_BASE: 'https://api.weixin.qq.com', WECHAT_APPID: 'wx1111222233334444', WECHAT_SECRET: 's3' }, { wechatStandin: false, wechatApiBase: 'https://api.weixin.qq.com', wechatAppid: 'wx1111222233334444', wechatSecret: 's3' }],
+  ])('reads the WeChat sign-in settings on %s', (_label, env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
+  })
+
+  it("refuses WeChat's API without the app secret", () => {
+    expect(() => readSettings({ WECHAT_API_BASE: 'https://api.weixin.qq.com' })).toThrow(/WECHAT_SECRET/)
+  })
+
+  it.each([
     ['PASSWORD_WORKERS', '0'],
     ['PASSWORD_QUEUE', '-1'],
     ['REQUEST_TIMEOUT_MS', 'soon'],
     ['IDLE_TIMEOUT_MS', '10'],
+    ['WECHAT_STANDIN', 'maybe'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -45,6 +45,13 @@ export interface Settings {
   passwordCost: number
   /** Days the service's clock runs ahead (package days can be seen running out in a demo). */
   clockOffsetDays: number
+  /** WeChat's OAuth API; '' exchanges codes with the stand-in of this service. */
+  wechatApiBase: string
+  wechatAppid: string
+  /** The app secret at WeChat; '' makes a random one per start (stand-in only). */
+  wechatSecret: string
+  /** The stand-in of WeChat at /wxgate/: on by default only when the service listens on a loopback address. */
+  wechatStandin: boolean
 }
 
 /** Used when a setting is not given; the demo values are public on purpose (dev service only). */
@@ -75,7 +82,26 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   passwordWaiting: undefined,
   passwordCost: DEFAULT_PASSWORD_COST,
   clockOffsetDays: 0,
+  wechatApiBase: '',
+  // the dev app's public id; the secret is never written here
+  wechatAppid: 'wx5e7d1c0a9b3f2d41',
+  wechatSecret: '',
+  // the default host is a loopback one
+  wechatStandin: true,
 })
+
+function readWechat(env: NodeJS.ProcessEnv, host: string): Pick<Settings, 'wechatApiBase' | 'wechatAppid' | 'wechatSecret' | 'wechatStandin'> {
+  const apiBase = text(env, 'WECHAT_API_BASE') ?? ''
+  const secret = text(env, 'WECHAT_SECRET') ?? ''
+  if (apiBase && !secret) throw new Error('WECHAT_SECRET must be given with WECHAT_API_BASE')
+  return {
+    wechatApiBase: apiBase,
+    wechatAppid: text(env, 'WECHAT_APPID') ?? DEFAULT_SETTINGS.wechatAppid,
+    wechatSecret: secret,
+    // whoever reaches the stand-in may sign in as any WeChat user: never on a service others reach, unless asked
+    wechatStandin: readStandin(env, 'WECHAT_STANDIN', host),
+  }
+}
 
 const ON = ['1', 'true', 'on', 'yes']
 const OFF = ['0', 'false', 'off', 'no']
@@ -89,13 +115,13 @@ function readOutbox(env: NodeJS.ProcessEnv): boolean {
   throw new Error(`SMS_OUTBOX must be 1 or 0, got "${v}"`)
 }
 
-/** PAYGATE_STANDIN when given; otherwise on only while the service listens on a loopback address. */
-function readPayStandin(env: NodeJS.ProcessEnv, host: string): boolean {
-  const v = text(env, 'PAYGATE_STANDIN')?.toLowerCase()
+/** A stand-in's switch (PAYGATE_STANDIN, WECHAT_STANDIN) when given; otherwise on only while the service listens on a loopback address. */
+function readStandin(env: NodeJS.ProcessEnv, name: string, host: string): boolean {
+  const v = text(env, name)?.toLowerCase()
   if (v === undefined) return isLoopbackName(hostName(host))
   if (ON.includes(v)) return true
   if (OFF.includes(v)) return false
-  throw new Error(`PAYGATE_STANDIN must be 1 or 0, got "${v}"`)
+  throw new Error(`${name} must be 1 or 0, got "${v}"`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -161,7 +187,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargeMax: count(env, 'RECHARGE_MAX', 10) ?? DEFAULT_SETTINGS.rechargeMax,
     withdrawOpen: text(env, 'WITHDRAW_OPEN') !== '0',
     commissionPercent: percent(env, 'COMMISSION_PERCENT') ?? DEFAULT_SETTINGS.commissionPercent,
-    payStandin: readPayStandin(env, host),
+    payStandin: readStandin(env, 'PAYGATE_STANDIN', host),
     smsOutbox: readOutbox(env),
     trustProxy: text(env, 'TRUST_PROXY') === '1' || text(env, 'TRUST_PROXY') === 'true',
     allowedOrigins: list(env, 'ALLOWED_ORIGINS'),
@@ -180,5 +206,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordWaiting: count(env, 'PASSWORD_QUEUE', 0),
     passwordCost: readCost(env),
     clockOffsetDays: count(env, 'CLOCK_OFFSET_DAYS', 0) ?? DEFAULT_SETTINGS.clockOffsetDays,
+    ...readWechat(env, host),
   }
 }

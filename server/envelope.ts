@@ -22,6 +22,8 @@ export const CODE = {
   LOGIN_FAILED: 1001,
   LOGIN_EXPIRED: ERR_LOGIN_EXPIRED,
   LOGIN_THROTTLED: 1005,
+  /** A WeChat authorisation code that WeChat did not accept (made up, another app's, used, expired) or none. */
+  WECHAT_REFUSED: 1006,
   /** An SMS send or a form refused for its input (bad number, unknown kind, missing field). */
   SMS_REFUSED: 1101,
   /** The code is wrong, expired, used, or there is none. */
@@ -32,6 +34,10 @@ export const CODE = {
   MOBILE_TAKEN: 1104,
   /** An SMS send limit (per mobile or per client address). */
   SMS_THROTTLED: 1105,
+  /** A change of where the account's money or sign-in goes asks for the password or an SMS code again. */
+  PROOF_NEEDED: 1106,
+  /** The password given as that proof is wrong. */
+  PROOF_WRONG: 1107,
   WECHAT_UNBOUND: ERR_WECHAT_UNBOUND,
   /** The telephone status answers the number itself with this code. */
   TEL_UNLOCKED: ERR_TEL_UNLOCKED,

@@ -25,6 +25,7 @@ const app = await buildApp({
   passwordWaiting: settings.passwordWaiting,
   passwordCost: settings.passwordCost,
   clockOffsetDays: settings.clockOffsetDays,
+  wechat: { apiBase: settings.wechatApiBase, appid: settings.wechatAppid, secret: settings.wechatSecret, standin: settings.wechatStandin },
   // Requests are logged only when asked for (LOG_LEVEL=info); warnings and faults always.
   logger: process.env.LOG_LEVEL || 'warn',
 })
@@ -54,7 +55,11 @@ const lines = [
   '',
   `Demo accounts (password: ${settings.demoPassword}; set before the first start of a data folder):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role.padEnd(7)}  ${a.label}`),
-  `  WeChat sign-in as ${DEMO_ACCOUNTS[0].mobile} with unionid ${settings.demoUnionid}`,
+  settings.wechatApiBase
+    ? `  WeChat     codes exchanged at ${settings.wechatApiBase}`
+    : settings.wechatStandin
+      ? `  WeChat     stand-in at ${address}/wxgate/ (WECHAT_STANDIN on); the demo phone's WeChat signs in as ${DEMO_ACCOUNTS[0].mobile} (unionid ${settings.demoUnionid})`
+      : '  WeChat     sign-in off: neither WECHAT_API_BASE nor WECHAT_STANDIN=1',
   '',
   settings.autoApproveSeconds
     ? `Job posts schools send are approved after ${settings.autoApproveSeconds} s (AUTO_APPROVE_SECONDS)`

@@ -17,7 +17,7 @@ import {
   signInWait,
 } from './auth.ts'
 import { findMemberByMobile, type MemberRow } from './db.ts'
-import { addMember, callApi, removeDir, tempDir } from './testkit.ts'
+import { addMember, callApi, removeDir, tempDir, wechatCode } from './testkit.ts'
 
 const PASSWORD = 'test-pass-42'
 const UNIONID = 'oTestUnionForLoginTests'
@@ -274,18 +274,18 @@ describe('strangers cannot turn the sign-in limits against the owner', () => {
 })
 
 describe('WeChat sign-in', () => {
-  it('signs in the member bound to the unionid', async () => {
-    const { body } = await signIn({ actionty: 'app', unionid: UNIONID })
+  it("signs in the member bound to the unionid WeChat's code proves", async () => {
+    const { body } = await signIn({ actionty: 'app', code: await wechatCode(app, UNIONID) })
     expect(body).toMatchObject({ errcode: 0, errmsg: '登录成功', data: { member: { mobile: TEACHER } } })
     expect((body.data as { token: string }).token).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it.each([
-    ['an unbound unionid', { actionty: 'app', unionid: 'oSomebodyElse' }, 2006, '该微信尚未绑定账号'],
-    ['an empty unionid', { actionty: 'app', unionid: '' }, 1001, '未获取到微信身份，请重试'],
-    ['an unknown kind of sign-in', { actionty: 'web', unionid: UNIONID }, 1001, '不支持的登录方式'],
+    ['an unbound WeChat', async () => ({ actionty: 'app', code: await wechatCode(app, 'oSomebodyElse') }), 2006, '该微信尚未绑定账号'],
+    ['no code', async () => ({ actionty: 'app', unionid: UNIONID }), 1006, '未获取到微信授权，请重试'],
+    ['an unknown kind of sign-in', async () => ({ actionty: 'web', code: await wechatCode(app, UNIONID) }), 1001, '不支持的登录方式'],
   ])('refuses %s', async (_label, form, errcode, errmsg) => {
-    expect((await signIn(form)).body).toEqual({ errcode, errmsg, data: null })
+    expect((await signIn(await form())).body).toEqual({ errcode, errmsg, data: null })
   })
 })
 
@@ -328,7 +328,7 @@ describe('token check and sign-out', () => {
 })
 
 describe('sessions', () => {
-  const wechat = async () => ((await signIn({ actionty: 'app', unionid: UNIONID })).body.data as { token: string }).token
+  const wechat = async () => ((await signIn({ actionty: 'app', code: await wechatCode(app, UNIONID) })).body.data as { token: string }).token
   const valid = async (token: string) => (await callApi(app, 'GET', checktoken, { token })).body.errcode === 0
 
   it(`keeps at most ${MAX_SESSIONS} live sessions per member: an eleventh ends the first`, async () => {

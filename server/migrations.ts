@@ -722,4 +722,25 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0023_wechat_proofs',
+    sql: `
+      -- WeChat authorisation codes the service exchanged, by digest: what each proved, and when it was used up
+      CREATE TABLE wechat_proofs (
+        code_hash  TEXT    PRIMARY KEY,
+        unionid    TEXT    NOT NULL,
+        openid     TEXT    NOT NULL,
+        created_at INTEGER NOT NULL, -- ms since the epoch
+        spent_at   INTEGER
+      );
+      -- the accounts a member proved (by password or SMS code) that withdrawals may go to, one per method
+      CREATE TABLE withdraw_accounts (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type      INTEGER NOT NULL,
+        account   TEXT    NOT NULL,
+        proven_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, type)
+      );
+    `,
+  },
 ]

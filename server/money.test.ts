@@ -176,6 +176,12 @@ describe('payment notifications', () => {
 
 describe('withdrawal', () => {
   const alipay = (amount: string) => ({ type: '2', realname: '李晓雨', alipay: '13800000001', bankname: '', bankcard: '', amount })
+  // the member proved these accounts before; a new account asking again is in wechat.test.ts
+  beforeEach(() => {
+    const proven = app.db.prepare('INSERT OR REPLACE INTO withdraw_accounts (member_id, type, account, proven_at) VALUES (?, ?, ?, 0)')
+    proven.run(member, 2, '13800000001')
+    proven.run(member, 1, '6217001234567890')
+  })
 
   it('holds the amount as frozen points and shows the pending request in the records', async () => {
     setBalances(5000, 3000)

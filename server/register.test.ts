@@ -5,7 +5,7 @@ import { buildApp } from './app.ts'
 import { SIGN_IN_LIMITS, createSession, memberForToken, recordSignInFailure, rememberSignInAddress } from './auth.ts'
 import { findMemberByMobile } from './db.ts'
 import { CLIENT_MAX, CODE_MAX_ATTEMPTS, CODE_WIDE_ATTEMPTS, MOBILE_ALL_DAY_MAX, MOBILE_DAY_MAX, RESEND_MS, consumeCode, issueCode } from './sms.ts'
-import { callApi, removeDir, tempDir } from './testkit.ts'
+import { callApi, removeDir, tempDir, wechatCode } from './testkit.ts'
 
 const PASSWORD = 'old-pass-1'
 const SCHOOL = '13800000002'
@@ -213,7 +213,7 @@ describe('registration', () => {
     const mobile = freshMobile()
     const inviter = findMemberByMobile(app.db, SCHOOL)!
     await send(mobile)
-    const { body } = await registration(mobile, lastCode(mobile)!, { referrer: String(inviter.id), unionid: 'oNewUnion1' })
+    const { body } = await registration(mobile, lastCode(mobile)!, { referrer: String(inviter.id), unionid: 'oNewUnion1', code: await wechatCode(app, 'oNewUnion1') })
     expect(body).toMatchObject({ errcode: 0, errmsg: '注册成功' })
     const data = body.data as { token: string; member: Record<string, unknown> }
     expect(data.member).toMatchObject({ mobile, is_teacher: 1, is_school: 0, is_over: 0, referrer_id: inviter.id })
@@ -221,6 +221,14 @@ describe('registration', () => {
     expect(findMemberByMobile(app.db, mobile)).toMatchObject({ unionid: 'oNewUnion1', referrer_id: inviter.id })
     // the new password signs in
     expect((await callApi(app, 'POST', checklogin, { form: { mobile, password: 'new-pass-1' } })).body.errcode).toBe(0)
+  })
+
+  it("refuses a WeChat that its code proves bound elsewhere, once the SMS code is right", async () => {
+    const mobile = freshMobile()
+    await send(mobile)
+    const { body } = await registration(mobile, lastCode(mobile)!, { code: await wechatCode(app, 'oTamberloDemoUnion0001') })
+    expect(body).toEqual({ errcode: 1101, errmsg: '该微信已绑定其他账号', data: null })
+    expect(findMemberByMobile(app.db, mobile)).toBeUndefined()
   })
 
   it.each([
@@ -241,7 +249,7 @@ describe('registration', () => {
     ['no role', { is_teacher: '0' }, 1101, '请先选择身份'],
     ['both roles', { is_school: '1' }, 1101, '请先选择身份'],
     ['an empty code', { verifycode: '' }, 1101, '验证码不能为空'],
-    ['a WeChat identity bound elsewhere', { unionid: 'oTamberloDemoUnion0001' }, 1101, '该微信已绑定其他账号'],
+    ['a bare WeChat identity without WeChat\'s code', { unionid: 'oTamberloDemoUnion0001' }, 1006, '微信授权已失效，请返回登录页重新微信登录'],
   ] as [string, Record<string, string>, number, string][])('refuses %s and keeps the code usable', async (_, extra, errcode, errmsg) => {
     const mobile = freshMobile()
     await send(mobile)

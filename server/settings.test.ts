@@ -7,7 +7,7 @@ import { buildApp } from './app.ts'
 import { SIGN_IN_LIMITS, createSession, memberForToken } from './auth.ts'
 import { findMemberById, findMemberByMobile } from './db.ts'
 import { dataUrl, pngBytes } from './testpictures.ts'
-import { callApi, multipartBody, removeDir, tempDir } from './testkit.ts'
+import { callApi, multipartBody, removeDir, tempDir, wechatCode } from './testkit.ts'
 import { packageBytes, sha256 } from './versions.ts'
 
 const PASSWORD = 'old-pass-1'
@@ -81,7 +81,7 @@ describe('changing the mobile', () => {
   it('refuses a number in use even with a proof', async () => {
     const m = member()
     await change(m.token, { mobile: m.mobile, code: await code(m.mobile, 'reset'), type: '1' })
-    const taken = await change(m.token, { mobile: '13800000001', code: '123456', type: '2' })
+    const taken = await change(m.token, { mobile: '13800000001', code: await code('13800000001', 'regsiter'), type: '2' })
     expect(taken.body.errcode).toBe(1104)
     expect(findMemberById(app.db, m.id)!.mobile).toBe(m.mobile)
   })
@@ -123,16 +123,17 @@ describe('changing the password', () => {
 describe('WeChat binding', () => {
   it('binds once, refuses a WeChat identity of another account, signs in with it and unbinds', async () => {
     const m = member()
-    const bind = (token: string, unionid: string) => callApi(app, 'POST', M.bindUnionid, { token, form: { unionid, openid: 'o-open' } })
+    const bind = async (token: string, unionid: string) =>
+      callApi(app, 'POST', M.bindUnionid, { token, form: { unionid, openid: 'o-open', code: await wechatCode(app, unionid), oldpwd: PASSWORD } })
     expect((await callApi(app, 'GET', M.getbind, { token: m.token })).body.errcode).not.toBe(0)
     const demoUnion = findMemberByMobile(app.db, '13800000001')!.unionid!
     expect((await bind(m.token, demoUnion)).body.errmsg).toBe('该微信已绑定其他账号')
     expect((await bind(m.token, `oU${m.mobile}`)).body.errcode).toBe(0)
     expect((await callApi(app, 'GET', M.getbind, { token: m.token })).body.errcode).toBe(0)
     expect((await bind(m.token, 'oUanother')).body.errcode).toBe(4009)
-    const wx = await callApi(app, 'POST', login.checklogin, { form: { unionid: `oU${m.mobile}`, actionty: 'app' } })
+    const wx = await callApi(app, 'POST', login.checklogin, { form: { code: await wechatCode(app, `oU${m.mobile}`), actionty: 'app' } })
     expect((wx.body.data as { member: { id: number } }).member.id).toBe(m.id)
-    expect((await callApi(app, 'POST', M.unbind, { token: m.token })).body.errcode).toBe(0)
+    expect((await callApi(app, 'POST', M.unbind, { token: m.token, form: { oldpwd: PASSWORD } })).body.errcode).toBe(0)
     expect((await callApi(app, 'GET', M.getbind, { token: m.token })).body.errcode).not.toBe(0)
   })
 })

@@ -1,5 +1,7 @@
 // The settings of a signed-in member: replacing the mobile with SMS codes, changing the password, binding
-// WeChat, feedback with pictures. Each change of the mobile or the password ends the member's other sessions.
+// WeChat, feedback with pictures. Each change of the mobile, the password or the WeChat binding ends the member's
+// other sessions.
+import type { FastifyRequest } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
 import {
   clearSignInFailures,
@@ -21,6 +23,8 @@ import { decodePictureUrl } from './picture-check.ts'
 import { waitText } from './routes/login.ts'
 import { SMS_CODE, consumeCode } from './sms.ts'
 import { savingPictures, type Storage } from './uploads.ts'
+import { proveAgain } from './reproof.ts'
+import { proveWechat, spendProof } from './wechat.ts'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 /** How long a proof of the current mobile lets a new one be bound. */
@@ -60,9 +64,10 @@ export async function changeMobile(
   if (!proof || proof.mobile !== member.mobile || now - proof.proven_at > PROOF_TTL_MS) return refused('请先验证当前手机号')
   if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
   if (mobile === member.mobile) return refused('新手机号与当前手机号相同')
-  if (findMemberByMobile(db, mobile)) return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
+  // the code first, then the number: without the code nobody learns whether a number has an account
   const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code, client }, now)
   if (wrong) return wrong
+  if (findMemberByMobile(db, mobile)) return fail(SMS_CODE.MOBILE_TAKEN, '该手机号已被其他账号使用')
   try {
     db.transaction(() => {
       db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, member.id)
@@ -113,15 +118,28 @@ export async function changePassword(db: Db, token: string, input: FormRecord, a
   return ok(null, '修改成功')
 }
 
-export function bindWechat(db: Db, member: MemberRow, input: FormRecord): Envelope {
-  const unionid = formText(input, 'unionid').trim()
-  const openid = formText(input, 'openid').trim()
-  if (!unionid || unionid.length > 64 || openid.length > 64) return refused('未获取到微信身份，请重试')
+/**
+ * Binds the WeChat identity that WeChat's code proves, once the owner proved it is them again; every other session
+ * of the member ends, so whoever held one cannot keep the account through a WeChat of their own.
+ */
+export async function bindWechat(db: Db, request: FastifyRequest, member: MemberRow, token: string, input: FormRecord): Promise<Envelope> {
   if (member.unionid) return fail(CODE.ALREADY_DONE, '已绑定微信')
-  const other = findMemberByUnionid(db, unionid)
-  if (other) return fail(CODE.ALREADY_DONE, '该微信已绑定其他账号')
+  // a bare unionid is never looked up: a code of WeChat's or nothing
+  const proven = await proveWechat(db, request, input)
+  if (proven.refusal) return proven.refusal
+  const again = await proveAgain(db, request, member, input)
+  if (again) return again
+  const { proof } = proven
+  // only the WeChat user themself hears this: the code proved whose WeChat it is
+  if (findMemberByUnionid(db, proof.unionid)) return fail(CODE.ALREADY_DONE, '该微信已绑定其他账号')
   try {
-    db.prepare('UPDATE members SET unionid = ?, openid = ? WHERE id = ? AND unionid IS NULL').run(unionid, openid || null, member.id)
+    const bound = db.transaction(() => {
+      if (!spendProof(db, proof, request.server.clock.now())) return false
+      const changed = db.prepare('UPDATE members SET unionid = ?, openid = ? WHERE id = ? AND unionid IS NULL').run(proof.unionid, proof.openid, member.id)
+      if (changed.changes === 1) endAllSessions(db, member.id, hashToken(token))
+      return changed.changes === 1
+    })()
+    if (!bound) return fail(CODE.ALREADY_DONE, '已绑定微信')
   } catch (err) {
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(CODE.ALREADY_DONE, '该微信已绑定其他账号')
     throw err
@@ -129,9 +147,15 @@ export function bindWechat(db: Db, member: MemberRow, input: FormRecord): Envelo
   return ok(null, '绑定成功')
 }
 
-export function unbindWechat(db: Db, member: MemberRow): Envelope {
+/** Unbinds WeChat after the owner proved it is them again; every other session of the member ends. */
+export async function unbindWechat(db: Db, request: FastifyRequest, member: MemberRow, token: string, input: FormRecord): Promise<Envelope> {
   if (!member.unionid) return fail(CODE.NO_SUCH_ITEM, '尚未绑定微信')
-  db.prepare('UPDATE members SET unionid = NULL, openid = NULL WHERE id = ?').run(member.id)
+  const again = await proveAgain(db, request, member, input)
+  if (again) return again
+  db.transaction(() => {
+    db.prepare('UPDATE members SET unionid = NULL, openid = NULL WHERE id = ?').run(member.id)
+    endAllSessions(db, member.id, hashToken(token))
+  })()
   return ok(null, '已解除绑定')
 }
 

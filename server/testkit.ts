@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '../src/lib/types.ts'
 import { NO_PASSWORD_HASH } from './auth.ts'
+import { DEFAULT_SETTINGS } from './config.ts'
 import type { Db } from './db.ts'
 import { toFen, toPoints } from './ledger.ts'
 
@@ -39,6 +40,14 @@ export async function callApi(
   }
   const res = await app.inject({ method, url, headers, payload, remoteAddress: opts.remoteAddress })
   return { status: res.statusCode, body: res.json() as Envelope, headers: res.headers }
+}
+
+/** An authorisation code from the WeChat stand-in, as the phone's WeChat gets one for `appid` (the service's by default). */
+export async function wechatCode(app: FastifyInstance, unionid: string, appid = DEFAULT_SETTINGS.wechatAppid): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: `/wxgate/connect/authorize?${new URLSearchParams({ appid, unionid })}` })
+  const { code } = res.json() as { code?: string }
+  if (!code) throw new Error(`the WeChat stand-in gave no code: ${res.body}`)
+  return code
 }
 
 /** A multipart/form-data body of text fields. */

@@ -14,6 +14,8 @@ export interface Config {
   bridge: string
   /** The WeChat identity the simulated phone signs in with ('' for the demo one). */
   demoUnionid: string
+  /** The app's id at WeChat (public); the phone's WeChat issues sign-in codes for it. */
+  wechatAppid: string
   /** A release build: no demo phone, whatever the address or the other settings say. */
   release: boolean
 }
@@ -56,6 +58,8 @@ export function readConfig(env: Env, origin: string): Config {
     },
     bridge: release ? 'none' : s('VITE_BRIDGE') || 'none',
     demoUnionid: release ? '' : s('VITE_DEMO_UNIONID'),
+    // the dev service's default app id
+    wechatAppid: s('VITE_WECHAT_APPID') || 'wx5e7d1c0a9b3f2d41',
     release,
   }
 }

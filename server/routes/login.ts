@@ -1,4 +1,5 @@
 // Endpoints of the "login" group: sign-in, token check, sign-out.
+import type { FastifyRequest } from 'fastify'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
@@ -19,6 +20,7 @@ import {
 import { findMemberByMobile, findMemberByUnionid, publicMember, type Db, type MemberRow } from '../db.ts'
 import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
+import { WECHAT_CODE_BAD, proveWechat, spendProof } from '../wechat.ts'
 
 const MOBILE_RE = /^1\d{10}$/
 // scrypt takes any length; a cap keeps a megabyte "password" from costing anything extra
@@ -66,18 +68,22 @@ async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   return signedIn(db, member)
 }
 
-function wechatSignIn(db: Db, input: FormRecord) {
-  const unionid = formText(input, 'unionid').trim()
-  if (!unionid) return fail(CODE.LOGIN_FAILED, '未获取到微信身份，请重试')
-  const member = findMemberByUnionid(db, unionid)
+/** By the authorisation code WeChat gave the phone; the `unionid` the phone may send beside it proves nothing. */
+async function wechatSignIn(db: Db, input: FormRecord, request: FastifyRequest) {
+  const proven = await proveWechat(db, request, input)
+  if (proven.refusal) return proven.refusal
+  const member = findMemberByUnionid(db, proven.proof.unionid)
+  // the code stays good for a registration that binds it
   if (!member) return fail(CODE.WECHAT_UNBOUND, '该微信尚未绑定账号')
-  return signedIn(db, member)
+  return db.transaction(() =>
+    spendProof(db, proven.proof, request.server.clock.now()) ? signedIn(db, member) : fail(CODE.WECHAT_REFUSED, WECHAT_CODE_BAD),
+  )()
 }
 
 export const loginEndpoints: Endpoint[] = [
   endpoint(CONTRACTS.login.checklogin, ({ db, input, request }) => {
     const actionty = formText(input, 'actionty').trim()
-    if (actionty === 'app') return wechatSignIn(db, input)
+    if (actionty === 'app') return wechatSignIn(db, input, request)
     if (actionty) return fail(CODE.LOGIN_FAILED, '不支持的登录方式')
     return passwordSignIn(db, input, addressKey(request.ip))
   }),

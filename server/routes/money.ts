@@ -1,7 +1,7 @@
 // The wallet: recharge orders paid through WeChat Pay, the wallet home, withdrawal requests and the records.
 // Points reach a wallet only from a gateway notification whose signature and amount check out, once per order.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
@@ -13,6 +13,8 @@ import { balancesOf, move, parseYuan, signedPoints, toPoints } from '../ledger.t
 import { pageEnvelope, pageOf, PAGE_SIZE } from '../paging.ts'
 import { packageSale } from '../packages.ts'
 import { creditCommission } from '../partner.ts'
+import { endAllSessions, hashToken } from '../auth.ts'
+import { proveAgain } from '../reproof.ts'
 import { createGateway, injectDelivery, signFields, verifyFields, type Fields, type Gateway } from '../paygate.ts'
 
 export interface WalletSettings {
@@ -185,7 +187,12 @@ function walletHome(db: Db, wallet: WalletRuntime, member: MemberRow): Envelope 
 
 const METHOD_NAMES: Record<string, string> = { '1': '银行卡', '2': '支付宝', '3': '微信' }
 
-function withdrawSub(db: Db, wallet: WalletRuntime, member: MemberRow, input: FormRecord): Envelope {
+/** True when withdrawals of this method already go to this account, proven by the owner before. */
+const provenAccount = (db: Db, memberId: number, type: string, account: string) =>
+  !!db.prepare('SELECT 1 FROM withdraw_accounts WHERE member_id = ? AND type = ? AND account = ?').get(memberId, Number(type), account)
+
+async function withdrawSub(db: Db, request: FastifyRequest, member: MemberRow, token: string, input: FormRecord): Promise<Envelope> {
+  const wallet = request.server.wallet
   if (!wallet.withdrawOpen) return fail(REFUSED, WITHDRAW_CLOSED)
   const field = (name: string) => formText(input, name).trim()
   const type = field('type')
@@ -215,9 +222,24 @@ function withdrawSub(db: Db, wallet: WalletRuntime, member: MemberRow, input: Fo
     account = member.unionid
     to = '微信'
   }
+  // money goes to a new card or Alipay account only once the owner proved it is them: a session may be stolen
+  // (WeChat's payee is the bound identity, whose binding asked for the same proof)
+  const newAccount = type !== '3' && !provenAccount(db, member.id, type, account)
+  if (newAccount) {
+    const again = await proveAgain(db, request, member, input)
+    if (again) return again
+  }
   return db
     .transaction((): Envelope => {
       if (balancesOf(db, member.id).static_fen < fen) return fail(CODE.NOT_ENOUGH_POINTS, '可提现余额不足')
+      if (newAccount) {
+        // the proven account replaces the method's earlier one; whoever else held a session is out
+        db.prepare(
+          `INSERT INTO withdraw_accounts (member_id, type, account, proven_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (member_id, type) DO UPDATE SET account = excluded.account, proven_at = excluded.proven_at`,
+        ).run(member.id, Number(type), account, request.server.clock.now())
+        endAllSessions(db, member.id, hashToken(token))
+      }
       const id = Number(
         db
           .prepare('INSERT INTO withdrawals (member_id, type, realname, account, bankname, amount_fen) VALUES (?, ?, ?, ?, ?, ?)')
@@ -250,6 +272,6 @@ export const moneyEndpoints: Endpoint[] = [
   // the app sends it without the token header
   endpoint(CONTRACTS.wxpay.callback, ({ db, request, input }) => callback(db, request.server.wallet, input)),
   endpoint(CONTRACTS.member.walletHome, ({ db, request, member }) => walletHome(db, request.server.wallet, member)),
-  endpoint(CONTRACTS.member.withdrawSub, ({ db, request, member, input }) => withdrawSub(db, request.server.wallet, member, input)),
+  endpoint(CONTRACTS.member.withdrawSub, ({ db, request, member, token, input }) => withdrawSub(db, request, member, token, input)),
   endpoint(CONTRACTS.member.consumptionLog, ({ db, member, input }) => consumptionLog(db, member, input)),
 ]

@@ -5,15 +5,18 @@ import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
 import { addressKey, clearFailedLogins, createSession, endAllSessions, hashPassword, passwordJob } from '../auth.ts'
 import { findMemberById, findMemberByMobile, findMemberByUnionid, publicMember, type Db } from '../db.ts'
-import { fail, ok } from '../envelope.ts'
+import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { changePassword } from '../settings.ts'
 import { CODE_WRONG_MSG, SMS_CODE, consumeCode, isSmsKind, issueCode, type SmsGateway } from '../sms.ts'
+import { WECHAT_CODE_BAD, proveWechat, spendProof, type WechatProof } from '../wechat.ts'
 
 // the client's own number rule
 const MOBILE_RE = /^1[3-9]\d{9}$/
 const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
 const TAKEN = fail(SMS_CODE.MOBILE_TAKEN, '该手机号已注册，请直接登录')
+
+const WECHAT_SIGN_IN_AGAIN = '微信授权已失效，请返回登录页重新微信登录'
 
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
@@ -45,20 +48,31 @@ async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: Fast
   return ok(null, '验证码已发送，10分钟内有效')
 }
 
-async function register(db: Db, input: FormRecord, client: string) {
+async function register(db: Db, input: FormRecord, request: FastifyRequest) {
+  const client = addressKey(request.ip)
   const early = passwordFormRefusal(input, 'verifycode')
   if (early) return early
   const mobile = formText(input, 'mobile').trim()
   const isTeacher = formText(input, 'is_teacher').trim() === '1' ? 1 : 0
   const isSchool = formText(input, 'is_school').trim() === '1' ? 1 : 0
   if (isTeacher + isSchool !== 1) return refused('请先选择身份')
-  const unionid = formText(input, 'unionid').trim()
-  if (unionid && findMemberByUnionid(db, unionid)) return refused('该微信已绑定其他账号')
+  // the WeChat identity to bind comes from WeChat's code; a bare unionid is never looked up
+  let wechat: WechatProof | undefined
+  if (formText(input, 'code').trim()) {
+    const proven = await proveWechat(db, request, input)
+    // the form stays; a new WeChat sign-in gives a new code
+    if (proven.refusal) return proven.refusal.errcode === CODE.WECHAT_REFUSED ? fail(CODE.WECHAT_REFUSED, WECHAT_SIGN_IN_AGAIN) : proven.refusal
+    wechat = proven.proof
+  } else if (formText(input, 'unionid').trim()) {
+    return fail(CODE.WECHAT_REFUSED, WECHAT_SIGN_IN_AGAIN)
+  }
 
   // the code first: a stranger without it learns nothing about who is a member
   const codeRefusal = await consumeCode(db, { mobile, kind: 'regsiter', code: formText(input, 'verifycode').trim(), client })
   if (codeRefusal) return codeRefusal
   if (findMemberByMobile(db, mobile)) return TAKEN
+  // only the WeChat user themself hears this: the code proved whose WeChat it is
+  if (wechat && findMemberByUnionid(db, wechat.unionid)) return refused('该微信已绑定其他账号')
 
   // an inviter that names nobody is dropped: a shared link may outlive its member, and the field is read-only then
   const referrerText = formText(input, 'referrer').trim()
@@ -66,14 +80,20 @@ async function register(db: Db, input: FormRecord, client: string) {
   const hash = await hashPassword(formText(input, 'password'), passwordJob(client, mobile))
   let id: number
   try {
-    id = Number(
-      db
-        .prepare(
-          `INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, nickname, unionid, referrer_id)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
-        )
-        .run(mobile, hash, isTeacher, isSchool, masked(mobile), unionid || null, referrer?.id ?? null).lastInsertRowid,
-    )
+    const created = db.transaction(() => {
+      if (wechat && !spendProof(db, wechat, request.server.clock.now())) return 0
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO members (mobile, password_hash, is_teacher, is_school, is_over, nickname, unionid, openid, referrer_id)
+             VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+          )
+          .run(mobile, hash, isTeacher, isSchool, masked(mobile), wechat?.unionid ?? null, wechat?.openid ?? null, referrer?.id ?? null)
+          .lastInsertRowid,
+      )
+    })()
+    if (!created) return fail(CODE.WECHAT_REFUSED, WECHAT_CODE_BAD)
+    id = created
   } catch (err) {
     // the same number or WeChat identity registered meanwhile
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return TAKEN
@@ -105,7 +125,7 @@ export async function resetByCode(db: Db, input: FormRecord, client: string) {
 
 export const registerEndpoints: Endpoint[] = [
   endpoint(CONTRACTS.common.sendsms, ({ db, input, request }) => sendSms(db, request.server.sms, input, request)),
-  endpoint(CONTRACTS.login.register, ({ db, input, request }) => register(db, input, addressKey(request.ip))),
+  endpoint(CONTRACTS.login.register, ({ db, input, request }) => register(db, input, request)),
   // the settings' change (`have` 1) proves the member by session and old password, the reset by SMS code
   endpoint(CONTRACTS.login.resetpwd, ({ db, input, token, request }) =>
     formText(input, 'have').trim() === '1'

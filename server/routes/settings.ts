@@ -14,8 +14,8 @@ export const settingsEndpoints: readonly Endpoint[] = [
     changeMobile(db, member, token, input, addressKey(request.ip)),
   ),
   endpoint(CONTRACTS.member.getbind, ({ member }) => (member.unionid ? ok(null, '已绑定微信') : fail(CODE.NO_SUCH_ITEM, '尚未绑定微信'))),
-  endpoint(CONTRACTS.member.bindUnionid, ({ db, member, input }) => bindWechat(db, member, input)),
-  endpoint(CONTRACTS.member.unbind, ({ db, member }) => unbindWechat(db, member)),
+  endpoint(CONTRACTS.member.bindUnionid, ({ db, request, member, token, input }) => bindWechat(db, request, member, token, input)),
+  endpoint(CONTRACTS.member.unbind, ({ db, request, member, token, input }) => unbindWechat(db, request, member, token, input)),
   endpoint(CONTRACTS.member.feedBack, ({ db, member, input, request }) => saveFeedback(db, request.server.storage, member, input), {
     bodyLimit: UPLOAD_BODY_LIMIT,
   }),

@@ -35,4 +35,6 @@ export const RUN = {
   /** "1" once the personal-information notice before registration was agreed to; the registration's home does not ask again. */
   agreed: 'agreed',
   openid: 'openid',
+  /** WeChat's authorisation code of the last WeChat sign-in; a registration after "not bound" binds by it. */
+  wxcode: 'wxcode',
 } as const

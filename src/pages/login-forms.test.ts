@@ -36,12 +36,15 @@ describe('registration form', () => {
     expect(sent).toEqual([])
   })
 
+  const wx = JSON.stringify({ unionid: 'oUnion9', openid: 'o1' })
   it.each([
-    ['teacher', { wxuser: JSON.stringify({ unionid: 'oUnion9', openid: 'o1' }) }, { is_teacher: '1', is_school: '0', unionid: 'oUnion9' }],
-    ['school', {}, { is_teacher: '0', is_school: '1', unionid: '' }],
-    [null, { wxuser: 'not json' }, { is_teacher: '0', is_school: '0', unionid: '' }],
-  ])('role %s sends its flags, the password twice and the stored WeChat identity', async (identity, persist, expected) => {
-    const { login, sent } = screen(registered(), { persist: { ...persist, ...(identity ? { identity } : {}) } })
+    ['teacher', { wxuser: wx }, { wxcode: 'c-1' }, { is_teacher: '1', is_school: '0', unionid: 'oUnion9', code: 'c-1' }],
+    // a profile of an earlier run has no code that proves it: nothing to bind
+    ['teacher', { wxuser: wx }, {}, { is_teacher: '1', is_school: '0', unionid: '', code: '' }],
+    ['school', {}, {}, { is_teacher: '0', is_school: '1', unionid: '', code: '' }],
+    [null, { wxuser: 'not json' }, { wxcode: 'c-1' }, { is_teacher: '0', is_school: '0', unionid: '', code: 'c-1' }],
+  ])('role %s sends its flags, the password twice and the WeChat code of this run with its identity', async (identity, persist, run, expected) => {
+    const { login, sent } = screen(registered(), { persist: { ...persist, ...(identity ? { identity } : {}) }, run })
     Object.assign(login.reg, { mobile: '13800000009', verifycode: '123456', password: 'secret-1' })
     login.doreg()
     await flush()

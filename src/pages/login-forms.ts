@@ -46,7 +46,9 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
     if (reg.submitting) return
     const { mobile, verifycode, password, referrer } = reg
     const wxuser = parseJson(stores.persist.getItem(PERSIST.wxuser))
-    const unionid = isRecord(wxuser) ? text(wxuser.unionid) : ''
+    // the WeChat identity binds only with the code of this run's WeChat sign-in, which proves it
+    const code = stores.run.getItem(RUN.wxcode) ?? ''
+    const unionid = code && isRecord(wxuser) ? text(wxuser.unionid) : ''
     if (!passes(fieldChecks(mobile, verifycode, password), kit.toast)) return
     const identity = stores.persist.getItem(PERSIST.identity)
     reg.submitting = true
@@ -64,6 +66,7 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
       is_teacher: identity === 'teacher' ? 1 : 0,
       is_school: identity === 'school' ? 1 : 0,
       unionid,
+      code,
     }
     tools.ajaxRequest('post', route.login.register, fields).then(
       (reply) => {
@@ -71,6 +74,7 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
         const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
         if (reply.errcode === ERR_OK && !session) return kit.toast('系统异常')
         if (session) {
+          stores.run.removeItem(RUN.wxcode)
           stores.persist.setItem(PERSIST.uri, '')
           stores.persist.setItem(PERSIST.mobile_tel, mobile)
           // the notice agreed to before this registration counts for the new member's home: one agreement is enough

@@ -134,8 +134,9 @@ export function createSignIn(env: Env) {
     if (!entry || !service) return
     if (entry.disabled) return kit.toast('您尚未安装微信客户端')
     kit.loading('正在加载...')
+    let code: string
     try {
-      await service.login()
+      code = (await service.login()).code
     } catch (err) {
       kit.closeLoading()
       return kit.toast(`登录认证失败：${errorText(err)}`)
@@ -148,9 +149,11 @@ export function createSignIn(env: Env) {
       return kit.toast(`获取用户信息失败：${errorText(err)}`)
     }
     stores.persist.setItem(PERSIST.wxuser, JSON.stringify(user))
+    // WeChat's code is the proof; the unionid goes beside it as the phone's WeChat reported it
+    stores.run.setItem(RUN.wxcode, code)
     let reply
     try {
-      reply = await tools.ajaxRequest('post', route.login.checklogin, { unionid: user.unionid, actionty: 'app' })
+      reply = await tools.ajaxRequest('post', route.login.checklogin, { unionid: text(user.unionid), actionty: 'app', code })
     } catch {
       return
     }
@@ -159,7 +162,9 @@ export function createSignIn(env: Env) {
       if (go) nav.go('regsiter')
       return
     }
-    const session = reply.errcode === ERR_OK ? readSession(reply.data) : null
+    // a code WeChat did not accept (used, expired) or a throttled sign-in: the member hears why
+    if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+    const session = readSession(reply.data)
     if (session) memberRedirt(session.token, session.member)
   }
 

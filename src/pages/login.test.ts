@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { simulatedBridge, type SimulatedPhone } from '@/platform/bridge'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
 import { createLogin } from './login'
@@ -6,8 +6,11 @@ import { createLogin } from './login'
 const member = (over: number | string, teacher: number | string, school: number | string) => ({ id: 7, is_over: over, is_teacher: teacher, is_school: school })
 
 function screen(answer: (path: string, body: string) => FakeReply, options: { persist?: Record<string, string>; phone?: SimulatedPhone; at?: string } = {}) {
-  const fake = fakeTransport((path, req) => answer(path, typeof req.body === 'string' ? req.body : ''))
-  const bridge = options.phone ? simulatedBridge(options.phone, { unionid: 'union-1', onQuit: () => undefined }) : undefined
+  // the phone's WeChat gets its code from WeChat, the rest is the service
+  const fake = fakeTransport((path, req) =>
+    path === '/wxgate/connect/authorize' ? { body: { code: 'wxcode-1' } } : answer(path, typeof req.body === 'string' ? req.body : ''),
+  )
+  const bridge = options.phone ? simulatedBridge(options.phone, { unionid: 'union-1', onQuit: () => undefined, transport: fake.transport }) : undefined
   const f = fakeEnv({ persist: options.persist, transport: fake.transport, bridge, at: options.at })
   return { ...f, login: createLogin(f.env), sent: fake.sent }
 }
@@ -190,15 +193,17 @@ describe('WeChat sign-in', () => {
     await flush()
     await flush()
     void s.login.wechatLogin('weixin')
+    // the phone's WeChat part arrives with its first use
+    await vi.waitFor(() => expect(s.sent.some((r) => r.path === 'login/checkLogin.html') || s.kit.toasts().length > 0).toBe(true))
     await flush()
     await flush()
     return s
   }
 
-  it('a bound account signs in with the profile unionid', async () => {
+  it("a bound account signs in with WeChat's code, the profile unionid beside it", async () => {
     const { host, stores, sent } = await wechat({}, { body: { errcode: 0, errmsg: '', data: { token: 'wt', member: member(1, 1, 0) } } })
     const signIn = sent.find((s) => s.path === 'login/checkLogin.html')
-    expect(signIn?.body).toBe('unionid=union-1&actionty=app')
+    expect(signIn?.body).toBe('unionid=union-1&actionty=app&code=wxcode-1')
     expect(stores.persist.getItem('token')).toBe('wt')
     expect(host.opened).toEqual(['pages/teacher/index.html'])
   })
@@ -213,6 +218,15 @@ describe('WeChat sign-in', () => {
     await flush()
     expect(host.opened).toEqual(['pages/regsiter.html'])
     expect(JSON.parse(stores.persist.getItem('wxuser')!).unionid).toBe('union-1')
+    // registration binds by this code
+    expect(stores.run.getItem('wxcode')).toBe('wxcode-1')
+  })
+
+  it('a code the service refuses is said, and nobody is signed in', async () => {
+    const { kit, host, stores } = await wechat({}, { body: { errcode: 1006, errmsg: '微信授权已失效，请重新授权', data: null } })
+    expect(kit.toasts()).toEqual(['微信授权已失效，请重新授权'])
+    expect(host.opened).toEqual([])
+    expect(stores.persist.getItem('token')).toBeNull()
   })
 
   it.each([

@@ -21,12 +21,18 @@ export interface WxUser {
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 
+/** What a sign-in with WeChat hands the app: the authorisation code, which only the service can exchange for the identity. */
+export interface SignInGrant {
+  code: string
+}
+
 export interface SignInService {
   id: string
   description: string
   /** Whether the provider's own app is installed on the phone. */
   nativeClient: boolean
-  login(): Promise<void>
+  /** A fresh authorisation code each time: WeChat accepts one once, for a few minutes. */
+  login(): Promise<SignInGrant>
   getUserInfo(): Promise<WxUser>
 }
 
@@ -239,7 +245,10 @@ export interface PhoneRecord {
   note(key: 'installed' | 'opened', value: string): void
 }
 
-export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: string; onQuit: () => void; record?: PhoneRecord }): Bridge {
+export function simulatedBridge(
+  phone: SimulatedPhone,
+  defaults: { unionid: string; onQuit: () => void; record?: PhoneRecord; wechatAppid?: string; transport?: Transport },
+): Bridge {
   const fail = (step: string, message: string) =>
     phone.failAt === step ? Promise.reject(new Error(message)) : Promise.resolve()
   const unionid = phone.unionid || defaults.unionid
@@ -247,7 +256,11 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     id: 'weixin',
     description: '微信',
     nativeClient: phone.wechat !== '0',
-    login: () => fail('login', '用户取消了授权'),
+    // the phone's WeChat asks WeChat (the dev service's stand-in) for a code for this app
+    login: () =>
+      fail('login', '用户取消了授权')
+        .then(phoneParts)
+        .then((m) => m.wechatGrant(defaults.transport ?? fetchTransport, globalThis.location?.origin ?? '', defaults.wechatAppid ?? '', unionid)),
     getUserInfo: () =>
       fail('userinfo', '网络连接失败').then(() => ({
         openid: `o${unionid.slice(-12)}open`,

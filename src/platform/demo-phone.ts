@@ -6,7 +6,12 @@ import { PHONE_KEY, choosePhone, simulatedBridge, type Bridge, type PhoneRecord 
 /** The WeChat identity the dev service binds to its demo teacher. */
 export const DEMO_UNIONID = 'oTamberloDemoUnion0001'
 
-export function demoPhone(search: string, stores: Stores, settings: { bridge: string; demoUnionid: string }, onQuit: () => void): Bridge | null {
+export function demoPhone(
+  search: string,
+  stores: Stores,
+  settings: { bridge: string; demoUnionid: string; wechatAppid: string },
+  onQuit: () => void,
+): Bridge | null {
   const phone = choosePhone(search, stores.run, settings.bridge)
   // an install outlives the page's restart: the phone's record in the run store carries it
   const record: PhoneRecord = {
@@ -16,5 +21,5 @@ export function demoPhone(search: string, stores: Stores, settings: { bridge: st
     },
     note: (key, value) => stores.run.setItem(`__phone_${key}`, value),
   }
-  return phone ? simulatedBridge(phone, { unionid: settings.demoUnionid || DEMO_UNIONID, onQuit, record }) : null
+  return phone ? simulatedBridge(phone, { unionid: settings.demoUnionid || DEMO_UNIONID, wechatAppid: settings.wechatAppid, onQuit, record }) : null
 }

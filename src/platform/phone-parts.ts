@@ -25,6 +25,17 @@ export function payChannels(pay: string | undefined): PayChannel[] {
   return channels
 }
 
+/** Where the simulated phone's WeChat reaches WeChat's sign-in stand-in of the dev service. */
+const WXGATE = '/wxgate/connect/authorize'
+
+/** The WeChat app agreed to sign its user in to `appid`: the authorisation code WeChat issued. */
+export async function wechatGrant(transport: Transport, origin: string, appid: string, unionid: string): Promise<{ code: string }> {
+  const url = `${new URL(WXGATE, origin || 'http://localhost').href}?${new URLSearchParams({ appid, unionid })}`
+  const answer = (await requestJson(transport, { method: 'POST', url }).catch(() => null)) as { code?: unknown } | null
+  if (!answer || typeof answer.code !== 'string' || !answer.code) throw new Error('微信授权失败')
+  return { code: answer.code }
+}
+
 /** Where the simulated phone's WeChat reaches the gateway stand-in of the dev service. */
 const PAYGATE = '/paygate/'
 

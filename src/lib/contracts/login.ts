@@ -9,9 +9,10 @@ export const loginContracts = () => ({
   login: {
     checklogin: contract({
       method: 'POST', path: L.checklogin, access: 'guest',
-      // a password sign-in sends mobile and password, a WeChat one unionid and actionty; a malformed number or an
+      // a password sign-in sends mobile and password, a WeChat one actionty and WeChat's authorisation `code` (the
+      // unionid beside it is kept for peers that read it, and proves nothing); a malformed number or an
       // over-long password hears the service's own "wrong credentials" (passwords over 128 are never hashed)
-      input: Form({ mobile: Opt(Text(20)), password: Opt(Text(200)), unionid: Opt(Text(128)), actionty: Opt(Text(16)) }),
+      input: Form({ mobile: Opt(Text(20)), password: Opt(Text(200)), unionid: Opt(Text(128)), actionty: Opt(Text(16)), code: Opt(Text(256)) }),
       reply: replyOf<SignInData>(),
       example: { mobile: '13800000001', password: 'wrong-password' },
     }),

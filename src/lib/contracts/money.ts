@@ -3,6 +3,7 @@
 import { Type } from 'typebox'
 import { Form, Name, Opt, Page, Text, contract, replyOf } from '../contract'
 import { ROUTE_PATHS } from '../route-paths'
+import { PROOF_FIELDS } from './settings'
 import type { PageEnvelope } from '../types'
 
 const MONEY = Text(20)
@@ -59,6 +60,8 @@ export const moneyContracts = () => ({
         bankname: Opt(Text(50)),
         bankcard: Opt(Text(40)),
         alipay: Opt(Text(200)),
+        // an account not proven before asks for the password or an SMS code again
+        ...PROOF_FIELDS,
       }),
       reply: replyOf<null>(),
       // no such method: nothing is held

@@ -30,7 +30,9 @@ export const registerContracts = () => ({
         is_school: Digits(1),
         // a shared link's inviter: anything but an id is dropped by the service
         referrer: Opt(Text(20)),
+        // kept for peers that read it; the identity bound is the one WeChat's `code` proves
         unionid: Opt(Text(128)),
+        code: Opt(Text(256)),
       }),
       reply: replyOf<SignInData>(),
       example: { mobile: '13999999991', verifycode: '000000', password: 'secret1', rpassword: 'secret1', is_teacher: '1', is_school: '0' },

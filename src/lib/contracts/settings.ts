@@ -5,6 +5,9 @@ import { ROUTE_PATHS } from '../route-paths'
 // a picture as a data URL, with base64's overhead, inside the feedback's body limit
 const PICTURE_URL = Text(8 * 1024 * 1024)
 
+/** The proof a change of the account's WeChat or withdrawal account asks for again: the password or an SMS code. */
+export const PROOF_FIELDS = { oldpwd: Opt(Text(200)), verifycode: Opt(Text(16)) }
+
 export const settingsContracts = () => ({
   login: {
     // step 1 (`type` 1) proves the current number, step 2 binds the new one; other steps hear the service's refusal.
@@ -23,17 +26,18 @@ export const settingsContracts = () => ({
       reply: replyOf<null>(),
       example: {},
     }),
-    // identities over 64 characters hear the service's own refusal
+    // WeChat's `code` proves the identity (unionid and openid are kept for peers that read them); the password
+    // (`oldpwd`) or an SMS code to the member's mobile (`verifycode`) proves the owner is there
     bindUnionid: contract({
       method: 'POST', path: ROUTE_PATHS.member.bindUnionid, access: 'member',
-      input: Form({ unionid: Text(128), openid: Opt(Text(128)) }),
+      input: Form({ unionid: Opt(Text(128)), openid: Opt(Text(128)), code: Opt(Text(256)), ...PROOF_FIELDS }),
       reply: replyOf<null>(),
       // refused by the service: the demo members stay unbound for the others
       example: { unionid: '' },
     }),
     unbind: contract({
       method: 'POST', path: ROUTE_PATHS.member.unbind, access: 'member',
-      input: Form({}),
+      input: Form({ ...PROOF_FIELDS }),
       reply: replyOf<null>(),
       example: {},
     }),

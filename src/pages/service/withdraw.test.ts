@@ -126,4 +126,51 @@ describe('filing the request', () => {
     expect(app.state.static_money).toBe('36')
     expect(fake.sent.filter((r) => r.path === 'member/walletHome.html')).toHaveLength(2)
   })
+
+  it('a new account asks for proof: the form stays as typed, and the request goes again with the password', async () => {
+    const answers = [
+      { errcode: 1106, errmsg: '为了账号安全，请输入登录密码或短信验证码', data: null },
+      { errcode: 1107, errmsg: '登录密码错误', data: null },
+      { errcode: 0, errmsg: '提现申请已提交，请等待审核', data: null },
+    ]
+    const fake = fakeTransport((path) => (path === 'member/walletHome.html' ? { body: HOME } : { body: answers.shift() }))
+    const f = fakeEnv({ at: 'pages/service/withdraw.html', transport: fake.transport })
+    const app = createWithdraw(f.env)
+    await app.getConfig()
+    app.changeRadio('2')
+    for (const [k, v] of Object.entries({ amount: '10', realname: '李', alipay: 'a@b.cn', alipays: 'a@b.cn' })) app.bindInput(k as FormField, v)
+    await app.doSubmit()
+    expect(app.proof.state).toMatchObject({ open: true, message: '为了账号安全，请输入登录密码或短信验证码' })
+    expect([app.state.busy, app.state.caption, app.state.form.alipay]).toEqual([false, '申请提现', 'a@b.cn'])
+    app.proof.state.oldpwd = 'wrong'
+    await app.proof.submit()
+    // a wrong password keeps the sheet, the form and what was typed
+    expect(f.kit.toasts()).toEqual(['登录密码错误'])
+    expect([app.proof.state.open, app.state.form.alipay]).toEqual([true, 'a@b.cn'])
+    app.proof.state.oldpwd = 'right-pass'
+    await app.proof.submit()
+    await flush()
+    const sent = fake.sent.filter((r) => r.path === 'member/withdrawSub.html').map((r) => Object.fromEntries(new URLSearchParams(String(r.body))))
+    expect(sent.at(-1)).toEqual({ type: '2', realname: '李', alipay: 'a@b.cn', bankname: '中国银行', bankcard: '', amount: '10', oldpwd: 'right-pass' })
+    expect(f.kit.toasts().at(-1)).toBe('提现申请已提交，请等待审核')
+    expect([app.proof.state.open, app.state.form.alipay]).toEqual([false, ''])
+  })
+
+  it('a refusal after the proof closes the sheet and keeps the form for a change', async () => {
+    const answers = [
+      { errcode: 1106, errmsg: '为了账号安全，请输入登录密码或短信验证码', data: null },
+      { errcode: 4001, errmsg: '可提现余额不足', data: null },
+    ]
+    const fake = fakeTransport((path) => (path === 'member/walletHome.html' ? { body: HOME } : { body: answers.shift() }))
+    const f = fakeEnv({ at: 'pages/service/withdraw.html', transport: fake.transport })
+    const app = createWithdraw(f.env)
+    await app.getConfig()
+    app.changeRadio('2')
+    for (const [k, v] of Object.entries({ amount: '99', realname: '李', alipay: 'a@b.cn', alipays: 'a@b.cn' })) app.bindInput(k as FormField, v)
+    await app.doSubmit()
+    app.proof.state.oldpwd = 'right-pass'
+    await app.proof.submit()
+    expect(f.kit.toasts()).toEqual(['可提现余额不足'])
+    expect([app.proof.state.open, app.state.form.amount, app.state.form.alipay]).toEqual([false, '99', 'a@b.cn'])
+  })
 })

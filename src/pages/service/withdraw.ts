@@ -4,6 +4,8 @@ import type { Env } from '@/lib/env'
 import { nameRules } from '@/lib/text'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
+import { ERR_PROOF_NEEDED, createProof, type Resend } from '@/lib/proof'
+import type { Envelope } from '@/lib/types'
 
 const CAPTION = '申请提现'
 const BUSY = '正在申请中...'
@@ -32,6 +34,7 @@ const emptyForm = () => ({
 
 export function createWithdraw(env: Env) {
   const { tools, route, kit } = env
+  const proof = createProof(env)
   const state = reactive({
     /** unit after the balance, e.g. "诚意度" */
     name: '',
@@ -119,21 +122,23 @@ export function createWithdraw(env: Env) {
     kit.loading(BUSY)
     // every method's fields go along; the WeChat account is checked here but not sent
     const fields = { type: String(f.radio), realname: f.realname, alipay: f.alipay, bankname: state.bankname, bankcard: f.bankcard, amount: f.amount }
-    await tools.ajaxRequest('post', route.member.withdrawSub, fields).then(
-      (reply) => {
-        kit.closeLoading()
-        kit.toast(reply.errmsg)
-        // a filed request empties the form and shows what is left, so nothing invites a second one
-        if (reply.errcode === 0) {
-          state.form = emptyForm()
-          void getConfig()
-        }
-      },
-      () => kit.closeLoading(),
-    )
+    const send: Resend = (more) => tools.ajaxRequest('post', route.member.withdrawSub, { ...fields, ...more }).catch(() => null)
+    const filed = (reply: Envelope) => {
+      kit.toast(reply.errmsg)
+      // a filed request empties the form and shows what is left, so nothing invites a second one
+      if (reply.errcode === 0) {
+        state.form = emptyForm()
+        void getConfig()
+      }
+    }
+    const reply = await send({})
+    kit.closeLoading()
+    // a new account: the member proves it is them, and the request goes again with the form as typed
+    if (reply?.errcode === ERR_PROOF_NEEDED) proof.ask(reply.errmsg, send, filed)
+    else if (reply) filed(reply)
     state.caption = CAPTION
     state.busy = false
   }
 
-  return { state, getConfig, bindInput, changeRadio, section, doSubmit }
+  return { state, proof, getConfig, bindInput, changeRadio, section, doSubmit }
 }

@@ -5,6 +5,7 @@ import { PERSIST } from '@/lib/keys'
 import { text } from '@/lib/read'
 import { ERR_OK, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
+import { ERR_PROOF_NEEDED, createProof, type Resend } from '@/lib/proof'
 
 export function createAuth(env: Env) {
   const { tools, route, kit, stores, bridge } = env
@@ -14,6 +15,7 @@ export function createAuth(env: Env) {
     services: [] as { id: string; disabled: boolean }[],
   })
   let services: SignInService[] = []
+  const proof = createProof(env)
 
   function load(): void {
     bridge.onReady(() => {
@@ -59,8 +61,9 @@ export function createAuth(env: Env) {
     if (!entry || !service) return
     if (entry.disabled) return kit.toast('您尚未安装微信客户端')
     kit.loading('正在加载...')
+    let code: string
     try {
-      await service.login()
+      code = (await service.login()).code
     } catch (err) {
       kit.closeLoading()
       return kit.toast(`认证失败：${errorText(err)}`)
@@ -73,17 +76,22 @@ export function createAuth(env: Env) {
       return kit.toast(`获取用户信息失败：${errorText(err)}`)
     }
     stores.persist.setItem(PERSIST.wxuser, JSON.stringify(user))
-    try {
-      const reply = await tools.ajaxRequest('post', route.member.bindUnionid, { unionid: text(user.unionid), openid: text(user.openid) })
-      if (reply.errcode !== ERR_OK) return
-    } catch {
-      return
+    // WeChat's code proves the identity; the service asks the owner to prove it is them too
+    const send: Resend = (more) =>
+      tools.ajaxRequest('post', route.member.bindUnionid, { unionid: text(user.unionid), openid: text(user.openid), code, ...more }).catch(() => null)
+    const bound = () => {
+      kit.toast('绑定成功')
+      state.view = 'bound'
     }
-    kit.toast('绑定成功')
-    state.view = 'bound'
+    const reply = await send({})
+    if (!reply) return
+    if (reply.errcode === ERR_PROOF_NEEDED) return proof.ask(reply.errmsg, send, bound)
+    // a code WeChat did not accept, a WeChat bound to another account: the member hears why
+    if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
+    bound()
   }
 
-  return { state, load, checkBind, bindWechat }
+  return { state, proof, load, checkBind, bindWechat }
 }
 
 function errorText(err: unknown): string {

@@ -1,5 +1,6 @@
 // What the app needs from the phone. `none` is a plain browser (readiness never comes);
-// `simulated` answers like a phone with WeChat installed, for demos and tests.
+// `simulated` answers like a phone with WeChat installed, for demos and tests; the native shell's
+// bridge (`capacitor.ts`) puts the phone's own services behind the same interface.
 import { fetchTransport, type Transport } from './http'
 
 // The simulated phone's locator, payment channels and WeChat's payment sheet arrive with their first
@@ -21,12 +22,18 @@ export interface WxUser {
 
 export type LaunchKind = 'default' | 'scheme' | 'push' | 'shortcut' | 'barcode' | 'uniLink' | 'miniProgram'
 
+/** What a sign-in with WeChat hands the app: the authorisation code, which only the service can exchange for the identity. */
+export interface SignInGrant {
+  code: string
+}
+
 export interface SignInService {
   id: string
   description: string
   /** Whether the provider's own app is installed on the phone. */
   nativeClient: boolean
-  login(): Promise<void>
+  /** A fresh authorisation code each time: WeChat accepts one once, for a few minutes. */
+  login(): Promise<SignInGrant>
   getUserInfo(): Promise<WxUser>
 }
 
@@ -166,12 +173,14 @@ export const noneUpdater: Updater = {
 // ---- end of downloads and package installs ----
 
 export interface Bridge extends PaymentBridge {
-  readonly kind: 'none' | 'simulated'
+  readonly kind: 'none' | 'simulated' | 'capacitor'
   readonly locator: Locator
   readonly share: ShareKit
   readonly updater: Updater
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
+  /** The device's back key, where the runtime hands it to the page. */
+  onBackKey?(listener: () => void): void
   launcher(): LaunchKind
   launchArgument(): string
   appid(): string
@@ -244,7 +253,8 @@ export function simulatedBridge(phone: SimulatedPhone, defaults: { unionid: stri
     id: 'weixin',
     description: '微信',
     nativeClient: phone.wechat !== '0',
-    login: () => fail('login', '用户取消了授权'),
+    // the simulated phone's WeChat issues no codes of its own yet: the service still reads the unionid
+    login: () => fail('login', '用户取消了授权').then(() => ({ code: '' })),
     getUserInfo: () =>
       fail('userinfo', '网络连接失败').then(() => ({
         openid: `o${unionid.slice(-12)}open`,

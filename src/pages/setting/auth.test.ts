@@ -10,7 +10,7 @@ function phone(opts: { installed?: boolean; noServices?: boolean; failAt?: 'logi
     id: 'weixin',
     description: '微信',
     nativeClient: opts.installed !== false,
-    login: () => (opts.failAt === 'login' ? Promise.reject(new Error('用户取消了授权')) : Promise.resolve()),
+    login: () => (opts.failAt === 'login' ? Promise.reject(new Error('用户取消了授权')) : Promise.resolve({ code: 'wx-code-7' })),
     getUserInfo: () => (opts.failAt === 'userinfo' ? Promise.reject(new Error('网络连接失败')) : Promise.resolve(USER)),
   }
   return {

@@ -1,6 +1,6 @@
 // The shell's downloads and package installs: a full package through the file transfer into the app's
-// files and handed to the system; a resource package through the updater, set only after the app's own
-// digest check has passed. Pictures go to the album.
+// files and handed to the system; a resource package through the updater, set for the restart only after
+// the app's own digest check has passed. Pictures go to the album.
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
@@ -29,7 +29,7 @@ const nameOf = (url: string) => url.split('?')[0].split('/').pop() || 'download'
 async function downloadBundle(url: string, onProgress?: (received: number, total: number) => void): Promise<DownloadedFile> {
   const listening = onProgress ? CapacitorUpdater.addListener('download', (e) => onProgress(e.percent, 100)) : null
   try {
-    const bundle = await CapacitorUpdater.download({ url, version: `download-${Date.now()}` })
+    const bundle = await CapacitorUpdater.download({ url, version: `wgt-${Date.now()}` })
     // the updater's checksum is the SHA-256 of the package it holds: the same bytes it would set
     const file: DownloadedFile = { status: 200, filename: nameOf(url), sha256: () => Promise.resolve(bundle.checksum.toLowerCase()) }
     held.set(file, { bundle })
@@ -71,8 +71,8 @@ export function capacitorUpdater(): Updater {
       const kept = held.get(file)
       if (kind === 'wgt') {
         if (!kept || !('bundle' in kept)) throw refused('安装包格式错误')
-        // the updater puts the package's pages in place of the running ones and starts them
-        await CapacitorUpdater.set({ id: kept.bundle.id }).catch((err: unknown) => Promise.reject(refused(String((err as Error)?.message ?? err))))
+        // the updater starts the package's pages in place of these at the restart that follows
+        await CapacitorUpdater.next({ id: kept.bundle.id }).catch((err: unknown) => Promise.reject(refused(String((err as Error)?.message ?? err))))
         return
       }
       if (!kept || !('path' in kept)) throw refused('安装包格式错误')

@@ -51,11 +51,12 @@ export function capacitorBridge(settings: ShellSettings, transport: Transport = 
     App.getLaunchUrl().then((launch) => void (runtime.launchUrl ||= launch?.url ?? '')),
   ])
     .catch(() => undefined)
-    // a resource package set earlier is the version in use; telling the updater the pages came up keeps it
+    // telling the updater the pages came up keeps a resource package it started; those pages are the
+    // version they were built as, whatever the installed app says
     .then(() => CapacitorUpdater.notifyAppReady())
     .then(
       ({ bundle }) => {
-        if (bundle && bundle.id !== 'builtin' && bundle.version) runtime.version = bundle.version
+        if (bundle && bundle.id !== 'builtin') runtime.version = APP_VERSION
       },
       () => undefined,
     )

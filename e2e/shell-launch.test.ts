@@ -51,14 +51,18 @@ describe.skipIf(!canRun)('the app in the native shell starts and goes back', () 
       await shell.launch(`${stage.base}/`)
       await toRegistration(page)
       await shell.emit('App', 'backButton', { canGoBack: true })
+      // the login has taken the registration's place (the address changes first)
       await page.waitForURL('**/pages/login.html')
-      await page.getByPlaceholder('请输入手机号').waitFor()
+      await page.getByRole('button', { name: '立即注册' }).waitFor()
+      await expect.poll(() => page.title()).toBe('授权登录')
       expect(shell.called('App.exitApp')).toEqual([])
 
-      // the login is the first screen: nothing to go back to
+      // the login is the first screen: nothing to go back to. The page's time moves only as the test says.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
       await shell.emit('App', 'backButton', { canGoBack: false })
       await page.clock.runFor(apart)
       await shell.emit('App', 'backButton', { canGoBack: false })
+      await page.clock.resume()
       await expect.poll(() => shell.called('App.exitApp').length).toBe(quits)
       expect(new URL(page.url()).pathname).toBe('/pages/login.html')
     } finally {

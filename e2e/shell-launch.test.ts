@@ -4,6 +4,8 @@ import { findMemberByMobile } from '../server/db'
 import type { Page } from 'playwright-core'
 import { canRun, shot, startStage, type Stage } from './harness'
 import { shellPhone } from './shell-phone'
+import { sessionFor, type Session } from './walk'
+import type { ScreenRole } from './screens'
 
 async function toRegistration(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我是老师' }).click()
@@ -41,6 +43,21 @@ describe.skipIf(!canRun)('the app in the native shell starts and goes back', () 
   })
 
   it.each([
+    ['teacher', '.job-item'],
+    ['school', '.resume-item'],
+  ] as const)('the %s’s home shows its first cards in the shell', async (role, card) => {
+    const sessions = new Map<ScreenRole, Promise<Session | null>>()
+    const shell = await shellPhone(stage, {}, (await sessionFor(stage, role, sessions))!)
+    try {
+      await shell.launch(`${stage.base}/pages/${role}/index.html`)
+      await shell.page.locator(card).first().waitFor()
+      await shot(shell.page, `shell-${role}-home`)
+    } finally {
+      await shell.context.close()
+    }
+  })
+
+  it.each([
     ['a second press within 1000 ms quits', 400, 1],
     ['a second press after 1000 ms does not', 1500, 0],
   ])('the back key goes back one screen; on the first screen %s', async (_name, apart, quits) => {
@@ -51,10 +68,9 @@ describe.skipIf(!canRun)('the app in the native shell starts and goes back', () 
       await shell.launch(`${stage.base}/`)
       await toRegistration(page)
       await shell.emit('App', 'backButton', { canGoBack: true })
-      // the login has taken the registration's place (the address changes first)
+      // the login has taken the registration's place: its load has asked the runtime again
       await page.waitForURL('**/pages/login.html')
-      await page.getByRole('button', { name: '立即注册' }).waitFor()
-      await expect.poll(() => page.title()).toBe('授权登录')
+      await shell.waitCall('ScreenOrientation.lock', 2)
       expect(shell.called('App.exitApp')).toEqual([])
 
       // the login is the first screen: nothing to go back to. The page's time moves only as the test says.

@@ -2,8 +2,21 @@
 // against the version reply's digest, and set for the restart only when it is the package the service named.
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { canRun, startStage, type Stage } from './harness'
 import { shellPhone, type ShellPhone } from './shell-phone'
+
+/** Records every percentage the update tip's progress shows. */
+async function watchFigures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = [])
+    new MutationObserver(() => {
+      document.querySelectorAll('.progress-figure').forEach((el) => seen.at(-1) !== el.textContent && seen.push(el.textContent ?? ''))
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+const figures = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
 
 describe.skipIf(!canRun)('the update in the native shell', () => {
   let stage: Stage
@@ -45,12 +58,7 @@ describe.skipIf(!canRun)('the update in the native shell', () => {
     const shell = await olderApp(false)
     const { page } = shell
     try {
-      await page.addInitScript(() => {
-        const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = [])
-        new MutationObserver(() => {
-          document.querySelectorAll('.progress-figure').forEach((el) => seen.at(-1) !== el.textContent && seen.push(el.textContent ?? ''))
-        }).observe(document, { subtree: true, childList: true, characterData: true })
-      })
+      await watchFigures(page)
       await shell.launch(`${stage.base}/`)
       const tip = page.getByRole('dialog', { name: '发现新版本' })
       await tip.getByText('V1.1.26').waitFor()
@@ -58,7 +66,7 @@ describe.skipIf(!canRun)('the update in the native shell', () => {
       await page.getByRole('dialog').getByText('应用更新完成！').waitFor()
       const { url } = await shell.waitCall('CapacitorUpdater.download')
       expect(String(url)).toMatch(/\/api-v2\/tools\/package\.html\?kind=wgt$/)
-      expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(expect.arrayContaining(['40%', '70%', '100%']))
+      expect(await figures(page)).toEqual(expect.arrayContaining(['40%', '70%', '100%']))
       expect(await shell.waitCall('CapacitorUpdater.next')).toEqual({ id: 'b1' })
       expect(shell.called('CapacitorUpdater.reload')).toEqual([])
 
@@ -69,6 +77,43 @@ describe.skipIf(!canRun)('the update in the native shell', () => {
       // the new pages are the service's version: nothing more to offer
       await expect.poll(() => page.evaluate(() => localStorage.getItem('app_version'))).toBe('1.1.26')
       expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0)
+    } finally {
+      await shell.context.close()
+    }
+  })
+
+  it('downloads a full package into the app’s files with progress and hands it to the system when its digest matches', async () => {
+    const holder: { shell?: ShellPhone } = {}
+    const path = 'file:///data/user/0/com.tamberlo.app/files/downloads/package.html'
+    let bytes = Buffer.alloc(0)
+    const shell = await shellPhone(stage, {
+      'App.getInfo': () => ({ name: 'Tamberlo', id: 'com.tamberlo.app', build: '1', version: '0.9.3' }),
+      'Filesystem.getUri': (o) => ({ uri: `file:///data/user/0/com.tamberlo.app/files/${String(o.path)}` }),
+      'FileTransfer.downloadFile': async (o) => {
+        bytes = Buffer.from(await (await fetch(String(o.url))).arrayBuffer())
+        for (const part of [1, 2, 3]) {
+          await holder.shell!.emit('FileTransfer', 'progress', {
+            type: 'download', url: o.url, bytes: Math.floor((bytes.length * part) / 3), contentLength: bytes.length, lengthComputable: true,
+          })
+        }
+        return { path: o.path }
+      },
+      'Filesystem.readFile': (o) => {
+        if (o.path !== path) throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' }
+        return { data: bytes.toString('base64') }
+      },
+      'FileViewer.openDocumentFromLocalPath': () => ({}),
+    })
+    holder.shell = shell
+    const { page } = shell
+    try {
+      await watchFigures(page)
+      await shell.launch(`${stage.base}/`)
+      await page.getByRole('button', { name: '立即更新' }).click()
+      expect(await shell.waitCall('FileViewer.openDocumentFromLocalPath')).toEqual({ path })
+      expect(await figures(page)).toEqual(expect.arrayContaining(['33%', '66%', '100%']))
+      expect(await shell.waitCall('FileTransfer.downloadFile')).toMatchObject({ url: expect.stringMatching(/\/api-v2\/tools\/package\.html\?kind=app$/), path, progress: true })
+      expect(shell.called('CapacitorUpdater.download')).toEqual([])
     } finally {
       await shell.context.close()
     }

@@ -33,6 +33,8 @@ describe('release build', () => {
   it('carries neither the simulated bridge nor the demo WeChat identity; the default build keeps both', async () => {
     const release = await scripts({ VITE_RELEASE: '1', VITE_BRIDGE: 'simulated' })
     expect(DEMO_PHONE.filter((mark) => release.includes(mark))).toEqual([])
+    // the native shell's bridge is what a release build talks to the phone through
+    expect(release).toContain('CapacitorWechat')
     const demo = await scripts({})
     expect(DEMO_PHONE.filter((mark) => !demo.includes(mark))).toEqual([])
   }, 60_000)

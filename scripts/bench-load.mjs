@@ -6,6 +6,8 @@
 // Phone: 150 ms latency, 1.6 Mbps down, 750 kbps up, CPU 4x slower, cache off, 390 x 844.
 // The app comes from the dev service (dist/, BENCH_PORT or 8130); the two reference pages from a
 // small static server that sends brotli like any ordinary host, so they cost the same in every run.
+// The shell's case reads the app's files from dist/ in the page's own process (Capacitor's bridge script
+// over a native side that answers at once), so only the service's requests meet the phone's network.
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -195,8 +197,52 @@ const requestsBefore = (page, at) =>
     return { all: sent.length + 1, chunks: chunks.length }
   }, at)
 
-async function coldLoad(url, { stores, card, warm } = {}) {
+// --- the native shell: the app's files from the phone itself, only the service over the network ---
+const DIST = path.resolve('dist')
+const NATIVE_BRIDGE = fs.readFileSync(path.resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8')
+const fileTypes = { ...types, '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json', '.woff2': 'font/woff2' }
+
+/** Runs in the page before Capacitor's bridge script: the native side, answering the start-up's plugin calls at once. */
+function nativeSide() {
+  const answers = {
+    'App.getInfo': { name: 'Tamberlo', id: 'com.tamberlo.app', build: '1', version: '1.1.26' },
+    'CapacitorUpdater.notifyAppReady': { bundle: { id: 'builtin', version: '', downloaded: '', checksum: '', status: 'success' } },
+    'CapacitorWechat.isInstalled': { installed: true },
+  }
+  const plugins = ['App', 'CapacitorUpdater', 'CapacitorWechat', 'ScreenOrientation', 'Geolocation', 'ActionSheet', 'Dialog', 'Share', 'Browser', 'AppLauncher']
+  const methods = ['getInfo', 'getLaunchUrl', 'exitApp', 'notifyAppReady', 'isInstalled', 'lock', 'addListener', 'removeListener']
+  window.androidBridge = {
+    postMessage(json) {
+      const call = JSON.parse(json)
+      if (!call.pluginId || call.methodName === 'addListener' || call.methodName === 'removeListener') return
+      const data = answers[`${call.pluginId}.${call.methodName}`] ?? {}
+      setTimeout(() => window.Capacitor.fromNative({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data }))
+    },
+  }
+  window.Capacitor = {
+    DEBUG: false,
+    isLoggingEnabled: false,
+    Plugins: {},
+    PluginHeaders: plugins.map((name) => ({ name, methods: methods.map((m) => ({ name: m, rtype: m === 'addListener' ? 'none' : 'promise' })) })),
+  }
+}
+
+/** The shell's web view: its pages are files of the app (the web root's page for every screen address); the rest is the service's. */
+async function asShell(context) {
+  await context.addInitScript(nativeSide)
+  await context.addInitScript({ content: NATIVE_BRIDGE })
+  await context.route(`${appBase}/**`, (route) => {
+    const { pathname } = new URL(route.request().url())
+    if (pathname.startsWith('/api-v2/') || pathname.startsWith('/uploads/') || pathname.startsWith('/geo/')) return route.continue()
+    const file = path.join(DIST, pathname === '/' || pathname.startsWith('/pages/') ? 'index.html' : pathname)
+    if (!file.startsWith(DIST) || !fs.existsSync(file)) return route.fulfill({ status: 404 })
+    return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: fileTypes[path.extname(file)] ?? 'application/octet-stream' })
+  })
+}
+
+async function coldLoad(url, { stores, card, warm, shell } = {}) {
   const { context, page, cdp } = await phone()
+  if (shell) await asShell(context)
   await page.addInitScript(probe, stores ?? null)
   await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
   await page.waitForFunction((c) => window.__lcp > 0 && (!c || window.__card > 0), card, { timeout: 30_000 })
@@ -294,8 +340,8 @@ async function resumeAndBack(page, cdp) {
   return { detail, inp: await page.evaluate(() => window.__inp) }
 }
 
-const KINDS = ['plain', 'vue', 'login', 'home', 'school']
-const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], school: [], schoolRequests: [], schoolChunks: [], back: [], jobDetail: [], resumeDetail: [], inp: [] }
+const KINDS = ['plain', 'vue', 'login', 'home', 'school', 'shell']
+const figures = { plain: [], vue: [], login: [], loginBytes: [], loginAll: [], home: [], homeLcp: [], homeAll: [], homeRequests: [], homeChunks: [], school: [], schoolRequests: [], schoolChunks: [], back: [], jobDetail: [], resumeDetail: [], inp: [], shellLogin: [], shellHome: [], shellSchool: [] }
 /** Worst interaction of each round, over both homes. */
 const roundInp = []
 
@@ -307,6 +353,17 @@ for (let round = 0; round < ROUNDS; round++) {
       const r = await coldLoad(`${refBase}/${kind}.html`)
       figures[kind].push(r.lcp)
       await r.context.close()
+    } else if (kind === 'shell') {
+      // the shell starts at its root; a signed-in member's home from its own address
+      for (const [name, url, opts] of [
+        ['shellLogin', `${appBase}/`, {}],
+        ['shellHome', `${appBase}/pages/teacher/index.html`, { stores: teacherStores, card: true }],
+        ['shellSchool', `${appBase}/pages/school/index.html`, { stores: schoolStores, card: true }],
+      ]) {
+        const r = await coldLoad(url, { ...opts, shell: true })
+        figures[name].push(opts.card ? r.card : r.lcp)
+        await r.context.close()
+      }
     } else if (kind === 'login') {
       const r = await coldLoad(`${appBase}/pages/login.html`, { warm: true })
       figures.login.push(r.lcp)
@@ -365,6 +422,10 @@ console.log(`  teacher home, before its card    ${String(m.homeRequests).padStar
 console.log(`  teacher home, largest paint      ${ms(m.homeLcp)}   bytes in its first ${WARM_MS / 1000} s ${kb(m.homeAll)} (pictures too)`)
 console.log(`  school home, first resume card   ${ms(m.school)}   ${x(m.school, m.plain)} plain   (goal <= 2.50x plain; before: ${SCHOOL_BEFORE.card})`)
 console.log(`  school home, before its card     ${String(m.schoolRequests).padStart(5)} requests, ${m.schoolChunks} of them scripts and styles   (goal < 10; before: ${SCHOOL_BEFORE.requests})`)
+console.log(`\nthe native shell: the app's files from the phone, only the service's requests over that network`)
+console.log(`  login, largest paint             ${ms(m.shellLogin)}   ${x(m.shellLogin, m.plain)} plain   (from the service: ${x(m.login, m.plain)})`)
+console.log(`  teacher home, first job card     ${ms(m.shellHome)}   ${x(m.shellHome, m.plain)} plain   (from the service: ${x(m.home, m.plain)})`)
+console.log(`  school home, first resume card   ${ms(m.shellSchool)}   ${x(m.shellSchool, m.plain)} plain   (from the service: ${x(m.school, m.plain)})`)
 // the figures measured before details opened from the card
 const BEFORE = { detail: 510, back: 158, inp: 144 }
 console.log(`\ndetail and back on the desk's network, CPU 4x (before: detail ${BEFORE.detail} ms, back ${BEFORE.back} ms, INP-like ${BEFORE.inp} ms)`)

@@ -23,14 +23,31 @@ import './styles/base.css'
 /** How long the first screen waits for its early answers before it is drawn without them. */
 const FIRST_ANSWER_WAIT_MS = 600
 
-// The web root only forwards to the login screen.
+// The native shell's bridge script runs before the page's own: its Capacitor says whether this is the shell.
+const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
+// The web root only forwards to the login screen; the shell, which starts at its root, takes the
+// login's address without loading another page.
 if (!window.location.pathname.startsWith(PAGES)) {
-  window.location.replace(`${PAGES}login.html${window.location.search}`)
+  if (shell) {
+    window.history.replaceState(null, '', `${PAGES}login.html${window.location.search}`)
+    boot()
+  } else window.location.replace(`${PAGES}login.html${window.location.search}`)
 } else {
-  start()
+  boot()
 }
 
-function start(): void {
+/** In the shell, the phone's services through Capacitor's plugins, which only the shell loads. */
+function boot(): void {
+  if (!shell) return start(null)
+  const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
+  void import('./platform/capacitor').then(
+    (m) => start(m.capacitorBridge(config)),
+    () => start(null),
+  )
+}
+
+function start(shellBridge: Bridge | null): void {
   const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
   const stores = browserStores()
   const host = browserHost()
@@ -41,7 +58,7 @@ function start(): void {
   // Replaced at build time: a release build drops the demo phone and its WeChat identity altogether.
   const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
   const showQuit = () => void import('./app/quit').then((m) => m.showQuit(PAGES))
-  const bridge: Bridge = (!release && demoPhone(window.location.search, stores, config, showQuit)) || noneBridge
+  const bridge: Bridge = shellBridge ?? ((!release && demoPhone(window.location.search, stores, config, showQuit)) || noneBridge)
 
   let backKey = createBackKey(host, bridge, realClock)
   // The back key closes an open dialog or drawer before it leaves the screen.
@@ -75,6 +92,7 @@ function start(): void {
   if (early.waiting()) void Promise.race([early.settled(), new Promise((r) => setTimeout(r, FIRST_ANSWER_WAIT_MS))]).then(mount)
   else mount()
 
+  bridge.onBackKey?.(() => env.back())
   // On the simulated phone, Escape stands in for the device's back key.
   if (bridge.kind === 'simulated') {
     window.addEventListener('keydown', (e) => {

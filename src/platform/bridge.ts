@@ -1,5 +1,6 @@
 // What the app needs from the phone. `none` is a plain browser (readiness never comes);
-// `simulated` answers like a phone with WeChat installed, for demos and tests.
+// `simulated` answers like a phone with WeChat installed, for demos and tests; the native shell's
+// bridge (`capacitor.ts`) puts the phone's own services behind the same interface.
 import { fetchTransport, type Transport } from './http'
 
 // The simulated phone's locator, payment channels and WeChat's payment sheet arrive with their first
@@ -172,12 +173,14 @@ export const noneUpdater: Updater = {
 // ---- end of downloads and package installs ----
 
 export interface Bridge extends PaymentBridge {
-  readonly kind: 'none' | 'simulated'
+  readonly kind: 'none' | 'simulated' | 'capacitor'
   readonly locator: Locator
   readonly share: ShareKit
   readonly updater: Updater
   /** Runs the listener once the runtime is ready (at once, asynchronously, when it already is). */
   onReady(listener: () => void): void
+  /** The device's back key, where the runtime hands it to the page. */
+  onBackKey?(listener: () => void): void
   launcher(): LaunchKind
   launchArgument(): string
   appid(): string

@@ -6,7 +6,7 @@ import { createSession } from '../server/auth'
 import { addMember } from '../server/testkit'
 import { pngBytes } from '../server/testpictures'
 import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
-import { phoneFor, sessionFor, type Session } from './walk'
+import { openAs, phoneFor, type Session, sessionFor } from './walk'
 import type { ScreenRole } from './screens'
 
 const browserBack = (page: Page) => page.evaluate(() => history.back())
@@ -22,11 +22,7 @@ async function choose(page: Page, option: string): Promise<void> {
 describe.skipIf(!canRun)('kept screens shown again', () => {
   let stage: Stage
   const sessions = new Map<ScreenRole, Promise<Session | null>>()
-  const open = async (role: ScreenRole, screen: string) => {
-    const { page } = await phoneFor(stage, await sessionFor(stage, role, sessions))
-    await page.goto(`${stage.base}/pages/${screen}`)
-    return page
-  }
+  const open = (role: ScreenRole, screen: string) => openAs(stage, sessions, role, screen)
   beforeAll(async () => {
     stage = await startStage()
   })

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import type { ScreenRole } from './screens'
 import { pngBytes } from '../server/testpictures'
 import { canRun, shot, startStage, toastsGone, type Stage } from './harness'
-import { phoneFor, sessionFor, type Session } from './walk'
+import { openAs, type Session } from './walk'
 import { settled } from './settle'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -23,11 +23,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width &
 describe.skipIf(!canRun)('faults found by the review of the built screens', () => {
   let stage: Stage
   const sessions = new Map<ScreenRole, Promise<Session | null>>()
-  const open = async (role: ScreenRole, screen: string) => {
-    const { page } = await phoneFor(stage, await sessionFor(stage, role, sessions))
-    await page.goto(`${stage.base}/pages/${screen}`)
-    return page
-  }
+  const open = (role: ScreenRole, screen: string) => openAs(stage, sessions, role, screen)
   beforeAll(async () => {
     stage = await startStage()
   })

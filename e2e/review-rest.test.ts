@@ -8,18 +8,14 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { findMemberByMobile } from '../server/db'
 import type { ScreenRole } from './screens'
 import { canRun, phone, startStage, type Stage } from './harness'
-import { phoneFor, sessionFor, type Session } from './walk'
+import { openAs, type Session } from './walk'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe.skipIf(!canRun)('faults left by the review of the whole app', () => {
   let stage: Stage
   const sessions = new Map<ScreenRole, Promise<Session | null>>()
-  const open = async (role: ScreenRole, screen: string) => {
-    const { page } = await phoneFor(stage, await sessionFor(stage, role, sessions))
-    await page.goto(`${stage.base}/pages/${screen}`)
-    return page
-  }
+  const open = (role: ScreenRole, screen: string) => openAs(stage, sessions, role, screen)
   beforeAll(async () => {
     stage = await startStage()
   })

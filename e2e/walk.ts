@@ -92,3 +92,10 @@ export async function phoneFor(stage: Stage, session: Session | null, options: {
   track(page)
   return { context, page }
 }
+
+/** A fresh phone of the role's demo member, opened at `screen` (its address under pages/, query included). */
+export async function openAs(stage: Stage, sessions: Map<ScreenRole, Promise<Session | null>>, role: ScreenRole, screen: string): Promise<Page> {
+  const { page } = await phoneFor(stage, await sessionFor(stage, role, sessions))
+  await page.goto(`${stage.base}/pages/${screen}`)
+  return page
+}

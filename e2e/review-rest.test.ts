@@ -1,13 +1,12 @@
 // What the last review of the whole app left: the legal pages out of reach once the notices are answered,
 // a second agreement right after registering, a demo school that could not save as seeded, a promotional
 // video with two sets of controls, and a control whose spoken name left out what it shows.
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { findMemberByMobile } from '../server/db'
 import type { ScreenRole } from './screens'
-import { canRun, phone, startStage, type Stage } from './harness'
+import { canRun, phone, shot, startStage, type Stage } from './harness'
 import { openAs, type Session } from './walk'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -105,7 +104,7 @@ describe.skipIf(!canRun)('faults left by the review of the whole app', () => {
     })
     expect(middle.every((channel) => channel > 230), `cover middle ${middle}`).toBe(false)
     await expect.poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
-    if (screen === 'school/myinfo.html') await page.screenshot({ path: path.resolve('docs/promo-video-one-set.png'), animations: 'disabled' })
+    if (screen === 'school/myinfo.html') await shot(page, 'promo-video-one-set')
     await page.context().close()
   })
 

@@ -221,7 +221,8 @@ export function createPagedList<T = Record<string, unknown>>(options: PagedOptio
   /** Repeats the load that failed. */
   const retry = () => getList(lastRefresh)
 
-  return { page, items, getList, loadMore, reload, reset, remove, retry }
+  // the state is read-only to callers: the engine alone moves its counters
+  return { page: page as Readonly<PageState>, items, getList, loadMore, reload, reset, remove, retry }
 }
 
 export type PagedList<T = Record<string, unknown>> = ReturnType<typeof createPagedList<T>>

@@ -2,7 +2,7 @@
 // the entry, the screen's chunks and styles, and what is warmed up soon after on a timer (the dialog
 // kit). Parts fetched at the member's first touch or first use (filter drawers, pickers, the
 // simulated phone's sheets, upload helpers) are listed apart. Pictures and service answers are not
-// counted. Fails over a budget.
+// counted. Fails over a budget. `--check` (a step of `npm test`) prints only what is over and a summary.
 // Budgets: the login 60 KB, the teacher home 75 KB, any other address 90 KB; a screen's own chunk 30 KB.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,6 +25,9 @@ const gz = (file) => {
   return sizes.get(file)
 }
 const kb = (n) => `${(n / KB).toFixed(1)} KB`
+const checkOnly = process.argv.includes('--check')
+const log = checkOnly ? () => {} : console.log
+let checked = 0
 
 /** A chunk with everything it imports statically. */
 function closure(key, seen = new Set()) {
@@ -50,9 +53,13 @@ const screens = Object.keys(manifest)
   .sort()
 
 let over = false
-const verdict = (n, limit) => {
+/** `what` is the line printed; in check mode only a line over its budget is. */
+const verdict = (what, n, limit) => {
+  checked++
   if (n > limit) over = true
-  return n > limit ? `OVER (${kb(limit)})` : `ok (≤ ${kb(limit)})`
+  const line = `${what}   ${n > limit ? `OVER (${kb(limit)})` : `ok (≤ ${kb(limit)})`}`
+  if (n > limit && checkOnly) console.log(line.trim())
+  return line
 }
 
 const html = gz('index.html')
@@ -70,8 +77,8 @@ const pageOf = (name) => {
   return zlib.gzipSync(page, { level: 9 }).length
 }
 const first = files(closure(entry))
-console.log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
-console.log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)
+log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)
+log(`  ${'address'.padEnd(26)} ${'first paint'.padStart(11)} ${'warm-ups'.padStart(9)} ${'all'.padStart(9)}   budget`)
 for (const [name, key] of screens) {
   // the screen's chunk, and the module of its first requests that the page links beside it
   const needed = files(new Set([...closure(entry), ...closure(key), ...closure(`src/pages/${name}.first.ts`)]))
@@ -79,20 +86,21 @@ for (const [name, key] of screens) {
   for (const w of [...WARM_ALL, ...(WARM[name] ?? [])]) for (const f of files(closure(w))) if (!needed.has(f)) later.add(f)
   const now = pageOf(name) + sum(needed)
   const all = now + sum(later)
-  console.log(`  ${`pages/${name}.html`.padEnd(26)} ${kb(now).padStart(11)} ${kb(sum(later)).padStart(9)} ${kb(all).padStart(9)}   ${verdict(all, BUDGET[name] ?? DEFAULT_BUDGET)}`)
+  log(verdict(`  ${`pages/${name}.html`.padEnd(26)} ${kb(now).padStart(11)} ${kb(sum(later)).padStart(9)} ${kb(all).padStart(9)}`, all, BUDGET[name] ?? DEFAULT_BUDGET))
 }
 
-console.log('\nFetched at the first touch or when first used:')
+log('\nFetched at the first touch or when first used:')
 for (const k of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && !k.startsWith('src/pages/') && !WARM_ALL.includes(k))) {
-  console.log(`  ${k.padEnd(44)} ${kb(sum(files([k]))).padStart(9)} (own chunk and styles)`)
+  log(`  ${k.padEnd(44)} ${kb(sum(files([k]))).padStart(9)} (own chunk and styles)`)
 }
 
-console.log("\nScreens, own chunk (JS + its CSS), gzip:")
+log("\nScreens, own chunk (JS + its CSS), gzip:")
 for (const [name, key] of screens) {
   const own = sum(files([key]))
-  console.log(`  ${name.padEnd(34)} ${kb(own).padStart(9)}  ${verdict(own, OWN_BUDGET)}`)
+  log(verdict(`  ${`${name} (own chunk)`.padEnd(34)} ${kb(own).padStart(9)}`, own, OWN_BUDGET))
 }
 if (over) {
-  console.log('\nOver budget.')
+  console.log('\nOver budget (npm run size shows every figure).')
   process.exit(1)
 }
+if (checkOnly) console.log(`First-load sizes: ${checked} figures within their budgets.`)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Env } from './env'
 import { bbsTpl, boardScreen, deletePost, furtherPage, type BoardRole, type Post } from './board'
-import { createLoadMore } from './paging'
+import { createPagedList } from './paging'
 import { int, isRecord, text } from './read'
 import { RUN } from './keys'
 import { passes, type Rule } from './rules'
@@ -33,7 +33,8 @@ export function createBbsInfo(env: Env, role: BoardRole, opts: InfoOptions = {})
     text: '',
     sending: false,
   })
-  const replies = createLoadMore({
+  const replies = createPagedList({
+    control: 'more',
     fetch: (page) => tools.ajaxRequest('get', route.bbs.replylist, { id: query.id, page }),
     // after a further page it stays, also at the last
     more: (p) => p.current_page > 1 || furtherPage(p),

@@ -79,6 +79,19 @@ describe('my posts', () => {
     expect(my.items.value).toEqual([])
   })
 
+  it('"资料" while the posts are on their way: they never fill the hidden tab, and "动态" again asks page 1', async () => {
+    const s = screen('school/myinfo.html', { 'bbs/mybbs.html': [ok(pageOf([1], 1, 2, 11)), ok(pageOf([5], 1, 2, 11))] })
+    const my = createMyBbs(s.env, 'school')
+    const late = my.onChange(1)
+    my.onChange(0)
+    await late
+    await flush()
+    expect([my.items.value, my.page.more]).toEqual([[], false])
+    await my.onChange(1)
+    expect(my.items.value.map((p) => p.id)).toEqual([5])
+    expect([s.query(0).page, s.query(1).page]).toEqual(['1', '1'])
+  })
+
   it.each([
     ['cancel', false, undefined, [1, 2]],
     ['a refusal', true, { errcode: 4004, errmsg: '动态不存在或已删除' }, [1, 2]],

@@ -2,7 +2,7 @@
 // they share (the post record as shown, the paths of the role's board screens, deleting a post).
 import { reactive } from 'vue'
 import type { Env } from './env'
-import { createFeed, createLoadMore, type LoadMoreState } from './paging'
+import { createPagedList, type PageState } from './paging'
 import { int, isRecord, list, text } from './read'
 import { createShare, type ShareWhat } from './share'
 import type { BbsItem } from './types'
@@ -56,7 +56,7 @@ export function bbsTpl(raw: unknown): Post {
 export const boardScreen = <S extends 'index' | 'bbsinfo' | 'addbbs' | 'mybbs'>(role: BoardRole, screen: S) => `${role}/bbs/${screen}` as const
 
 /** The counters "点击加载更多" follows on the detail and the reply notices: shown while a further page exists. */
-export const furtherPage = (p: Readonly<LoadMoreState>) => p.total > 0 && p.last_page > 1 && p.last_page > p.current_page
+export const furtherPage = (p: Readonly<PageState>) => p.total > 0 && p.last_page > 1 && p.last_page > p.current_page
 
 /** Delete with its confirm dialog; resolves true once the service removed the post. */
 export async function deletePost(env: Env, id: string): Promise<boolean> {
@@ -93,7 +93,8 @@ function sharePost(env: Env, items: { value: BbsItem[] }) {
 export function createBoard(env: Env, role: BoardRole) {
   const { tools, route, nav } = env
   const query = reactive({ type: 'all' as FeedType, uid: 0 as number | string })
-  const feed = createFeed<BbsItem>({
+  const feed = createPagedList<BbsItem>({
+    control: 'pull',
     kit: env.kit,
     clearAtStart: true,
     // the author filter is not sent: the feed is the whole board
@@ -142,7 +143,8 @@ export function createBoard(env: Env, role: BoardRole) {
 /** The reply notices: replies to the member's own posts. */
 export function createComments(env: Env, role: BoardRole) {
   const { tools, route, nav } = env
-  const notices = createLoadMore({
+  const notices = createPagedList({
+    control: 'more',
     fetch: (page) => tools.ajaxRequest('get', route.bbs.noread, { page }),
     more: furtherPage,
   })
@@ -165,29 +167,25 @@ export function createComments(env: Env, role: BoardRole) {
 export function createMyBbs(env: Env, role: BoardRole) {
   const { tools, route, nav } = env
   const tab = reactive({ active: 0 as 0 | 1 })
-  const posts = createLoadMore<BbsItem>({ fetch: (page) => tools.ajaxRequest('get', route.bbs.mybbs, { page }) })
+  const posts = createPagedList<BbsItem>({ control: 'more', fetch: (page) => tools.ajaxRequest('get', route.bbs.mybbs, { page }) })
 
   const getMyBbs = () => posts.getList(posts.page.current_page === 0)
 
   function onChange(index: 0 | 1): Promise<void> | void {
     tab.active = index
-    if (index === 1) {
-      posts.page.current_page = 0
-      return getMyBbs()
-    }
-    posts.items.value = []
-    posts.page.more = false
+    // "动态" again from page 1; "资料" drops the posts and a page of them still on its way
+    if (index === 1) return posts.getList(true)
+    posts.reset()
   }
 
   async function delBbs(id: string): Promise<void> {
-    if (await deletePost(env, id)) posts.items.value = posts.items.value.filter((item) => text(item.id) !== id)
+    if (await deletePost(env, id)) posts.remove((item) => text(item.id) === id)
   }
 
   /** A post written or deleted elsewhere: the list again from page 1, when it shows. */
   function reload(): Promise<void> | void {
     if (tab.active !== 1) return
-    posts.page.current_page = 0
-    return getMyBbs()
+    return posts.getList(true)
   }
 
   return {

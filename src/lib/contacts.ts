@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Env } from './env'
 import type { Route } from './route'
-import { createLoadMore } from './paging'
+import { createPagedList } from './paging'
 
 // the screens sit two folders below pages/
 
@@ -15,7 +15,8 @@ export type TeacherListType = 'yitou' | 'yilianxi' | 'woliulan' | 'liulanwo' | '
 
 /** The list mechanics both roles share; `request` names the endpoint and fields at the moment of sending. */
 function contactList(env: Env, request: () => { url: string; fields: Record<string, string> }) {
-  const feed = createLoadMore({
+  const feed = createPagedList({
+    control: 'more',
     fetch: (page) => {
       const { url, fields } = request()
       return env.tools.ajaxRequest('get', url, { ...fields, page })
@@ -23,9 +24,7 @@ function contactList(env: Env, request: () => { url: string; fields: Record<stri
   })
   /** Page 1 of what `request` names now, the old rows gone at once (the refresh drops a late page of the old tab). */
   const reload = () => {
-    feed.items.value = []
-    feed.page.more = false
-    feed.page.total = 0
+    feed.reset()
     return feed.getList(true)
   }
   return { feed, reload }

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
 import { createBanner } from '@/lib/banner'
-import { createFeed } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { drawerFilters, toggleTag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import { isRecord, text } from '@/lib/read'
@@ -38,7 +38,8 @@ export function createHome<Q extends HomeQuery, F extends keyof Q & string>(env:
   const banner = createBanner(env)
   const filters = drawerFilters(region, query, opts.tagFields)
 
-  const feed = createFeed({
+  const feed = createPagedList({
+    control: 'pull',
     kit,
     clearAtStart: true,
     prepare: () => {

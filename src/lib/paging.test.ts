@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { recordingKit } from '@/platform/kit'
-import { createFeed, createLoadMore } from './paging'
+import { createPagedList } from './paging'
 import { flush } from './testing'
 import type { Envelope } from './types'
 
@@ -11,8 +11,8 @@ interface Held {
   settle(outcome: Envelope | Error): void
 }
 
-/** Both engines behind the same handles: a refresh, a next page and what the member sees. */
-function harness(engine: 'feed' | 'load more') {
+/** Both kinds of list behind the same handles: a refresh, a next page and what the member sees. */
+function harness(engine: 'feed' | 'load more', more?: () => boolean) {
   const kit = recordingKit()
   const sent: Held[] = []
   const query = { tab: 'a' }
@@ -24,11 +24,11 @@ function harness(engine: 'feed' | 'load more') {
   const list =
     engine === 'feed'
       ? (() => {
-          const f = createFeed<{ id: string }>({ kit, fetch })
+          const f = createPagedList<{ id: string }>({ control: 'pull', kit, fetch })
           return { ...f, next: () => f.getList(false) }
         })()
       : (() => {
-          const f = createLoadMore<{ id: string }>({ fetch })
+          const f = createPagedList<{ id: string }>({ control: 'more', fetch, more })
           return { ...f, next: f.loadMore }
         })()
 
@@ -50,6 +50,7 @@ function harness(engine: 'feed' | 'load more') {
     page: list.page,
     refresh: () => list.getList(true),
     next: list.next,
+    list,
     answer,
     settle,
     ids: () => list.items.value.map((item) => item.id),
@@ -159,5 +160,124 @@ describe.each(engines)('the %s engine', (engine) => {
     // once it is in, the next pull-up asks for the page after it
     void h.next()
     expect(h.asked()).toEqual(['a1', 'a2', 'a3'])
+  })
+})
+
+const pageOf = (page: number, last: number, total: number, ids: string[]) => ({
+  errcode: 0,
+  errmsg: '',
+  data: { current_page: page, last_page: last, total, data: ids.map((id) => ({ id })) },
+})
+
+describe.each(engines)('the %s engine keeps its own counters', (engine) => {
+  it('a reset while a page is on its way drops its answer and leaves a list not loaded yet', async () => {
+    const h = harness(engine)
+    void h.refresh()
+    await h.answer(0)
+    const next = h.next()
+    h.list.reset()
+    await h.answer(1)
+    await expect(next).resolves.toBeUndefined()
+    expect(h.ids()).toEqual([])
+    expect(h.page).toMatchObject({ current_page: 0, last_page: 0, total: 0, more: false, loading: true, failed: false })
+    // nothing is left on its way: a next page goes out, and it is page 1
+    void h.next()
+    expect(h.asked()).toEqual(['a1', 'a2', 'a1'])
+  })
+
+  it.each([
+    ['refusal', refusal],
+    ['transport failure', new Error('network')],
+  ] as const)('a %s of the next page keeps rows and counters and offers a retry that asks for that page again', async (what, outcome) => {
+    const h = harness(engine)
+    void h.refresh()
+    await h.answer(0)
+    const shown = { ids: h.ids(), current_page: h.page.current_page, total: h.page.total }
+    void h.next()
+    await h.settle(1, outcome)
+    expect({ ids: h.ids(), current_page: h.page.current_page, total: h.page.total }).toEqual(shown)
+    expect(h.page).toMatchObject({ loading: false, failed: true, empty: false })
+    // a pull list says the refusal; a "点击加载更多" list leaves that to its screen
+    expect(h.kit.toasts()).toEqual(engine === 'feed' && what === 'refusal' ? ['服务繁忙'] : [])
+    void h.list.retry()
+    expect(h.page).toMatchObject({ loading: true, failed: false })
+    await h.answer(2)
+    expect(h.asked()).toEqual(['a1', 'a2', 'a2'])
+    expect(h.ids()).toEqual(['a1.1', 'a1.2', 'a2.1', 'a2.2'])
+  })
+
+  it('with pageRequired, an answer that is no page fails with the retry instead of showing an empty list', async () => {
+    const kit = recordingKit()
+    const replies: Envelope[] = [{ errcode: 0, errmsg: '', data: '' }, pageOf(1, 1, 1, ['x'])]
+    const fetch = () => Promise.resolve(replies.shift()!)
+    const list =
+      engine === 'feed'
+        ? createPagedList<{ id: string }>({ control: 'pull', kit, fetch, pageRequired: true })
+        : createPagedList<{ id: string }>({ control: 'more', fetch, pageRequired: true })
+    await list.getList(true)
+    expect(list.page).toMatchObject({ failed: true, empty: false, loading: false })
+    await list.retry()
+    expect(list.items.value).toEqual([{ id: 'x' }])
+    expect(list.page.failed).toBe(false)
+  })
+
+  it('a deleted row leaves the list with the total one less, and the last one gone is the empty list', async () => {
+    const h = harness(engine)
+    void h.refresh()
+    await h.answer(0, ['x', 'y'])
+    h.list.remove((item) => item.id === 'x')
+    expect([h.ids(), h.page.total, h.page.empty]).toEqual([['y'], 5, false])
+    h.list.remove((item) => item.id === 'nothing')
+    h.list.remove((item) => item.id === 'y')
+    expect([h.ids(), h.page.total, h.page.empty]).toEqual([[], 4, true])
+  })
+})
+
+describe('the end of a list', () => {
+  it('a pull list past its last page asks nothing more and says "数据加载完成"; one of zero matches stays silent', async () => {
+    const h = harness('feed')
+    void h.refresh()
+    await h.answer(0)
+    for (const i of [1, 2]) {
+      void h.next()
+      await h.answer(i)
+    }
+    await h.next()
+    expect(h.asked()).toEqual(['a1', 'a2', 'a3'])
+    expect(h.kit.toasts()).toEqual(['数据加载完成'])
+    expect(h.page.loading).toBe(false)
+
+    void h.refresh()
+    await h.settle(3, empty)
+    expect(h.page).toMatchObject({ empty: true, load: false })
+    await h.next()
+    expect(h.asked()).toHaveLength(4)
+    expect(h.kit.toasts()).toEqual(['数据加载完成'])
+  })
+
+  it.each([
+    ['by default: more than one page, also at the last', undefined, [true, true, true]],
+    ['as the screen says', () => false, [false, false, false]],
+  ] as const)('"点击加载更多" shows %s', async (_what, more, shown) => {
+    const h = harness('load more', more)
+    void h.refresh()
+    await h.answer(0)
+    const seen = [h.page.more]
+    for (const i of [1, 2]) {
+      const next = h.next()
+      // hidden while its page loads
+      expect(h.page.more).toBe(false)
+      await h.answer(i)
+      await next
+      seen.push(h.page.more)
+    }
+    expect(seen).toEqual(shown)
+  })
+
+  it('"点击加载更多" stays away for a list of one page', async () => {
+    const h = harness('load more')
+    void h.refresh()
+    await h.settle(0, pageOf(1, 1, 2, ['x', 'y']))
+    expect(h.page.more).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
-// The paged-list mechanics the feeds share: page counters, the loading and empty lines, and
-// what ends the list. A feed screen is its own query fields plus one of these.
+// The one paged-list engine: page counters, the loading and empty lines, what ends the list, and the
+// tickets that keep a late answer out. A list screen is its own query fields plus one of these; the
+// counters are the engine's alone (callers start over with `reset`, `getList(true)` or `reload`).
 import { reactive, shallowRef } from 'vue'
 import type { Kit } from '@/platform/kit'
 import type { Envelope } from './types'
@@ -9,9 +10,11 @@ export interface PageState {
   current_page: number
   last_page: number
   total: number
-  /** False once the service reported zero matches: pull-up does nothing until the next refresh. */
+  /** Pull lists: false once the service reported zero matches, so pull-up does nothing until the next refresh. */
   load: boolean
-  /** The loading line under the list. */
+  /** "点击加载更多" lists: the control shows (by default whenever there is more than one page, also at the last). */
+  more: boolean
+  /** The loading line under the list ("正在加载..." under the control). */
   loading: boolean
   /** The empty line under the list (its text is the screen's). */
   empty: boolean
@@ -19,15 +22,36 @@ export interface PageState {
   failed: boolean
 }
 
-export interface FeedOptions {
-  kit: Kit
+interface Common {
   /** Sends the request for a page; the screen adds its own query fields. */
   fetch(page: number): Promise<Envelope>
   /** Runs first on every load (the screens copy the drawer's region into their query here). */
   prepare?(): void
   /** Empty the list as soon as a refresh starts, not only when its answer arrives. */
   clearAtStart?: boolean
+  /** An answer whose `data` is not a page is a failure (with the retry), not an empty list. */
+  pageRequired?: boolean
+  /** Every successful answer, before its items are appended (head figures beside `data`). */
+  onPage?(reply: Envelope): void
 }
+
+export type PagedOptions = Common &
+  (
+    | {
+        /**
+         * Pull gestures: a refusal's message is toasted, a pull-up past the last page says "数据加载完成"
+         * and a list of zero matches takes no pull-up until the next refresh.
+         */
+        control: 'pull'
+        kit: Kit
+      }
+    | {
+        /** "点击加载更多" under the list; the list ends where `more` says, and nothing is toasted. */
+        control: 'more'
+        /** When the control shows, from the stored counters; by default whenever there is more than one page. */
+        more?(page: Readonly<PageState>): boolean
+      }
+  )
 
 const ALL_LOADED = '数据加载完成'
 
@@ -41,6 +65,11 @@ function loadTickets() {
   return {
     /** The load on its way, if any: a next page is not sent beside it. */
     pending: () => onItsWay,
+    /** Every load on its way is superseded: its answer will touch nothing. */
+    drop() {
+      issued++
+      onItsWay = null
+    },
     /** Sends under a new ticket; a reply whose ticket has been superseded runs neither handler. */
     send(request: () => Promise<Envelope>, settle: { reply(reply: Envelope): void; failed(): void }): Promise<void> {
       const ticket = ++issued
@@ -79,18 +108,18 @@ function pagesUpTo(fetch: (page: number) => Promise<Envelope>, upTo: number): Pr
   })
 }
 
-export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
-  const page = reactive<PageState>({ current_page: 0, last_page: 0, total: 0, load: true, loading: true, empty: false, failed: false })
-  // A shallow list: items are never made deeply reactive, so a long feed stays cheap. Each page
-  // makes a new array so that views holding the list see the change.
+const fresh = (): PageState => ({ current_page: 0, last_page: 0, total: 0, load: true, more: false, loading: true, empty: false, failed: false })
+
+export function createPagedList<T = Record<string, unknown>>(options: PagedOptions) {
+  const pull = options.control === 'pull' ? options : null
+  const control = options.control === 'more' ? options : null
+  const page = reactive<PageState>(fresh())
+  // A shallow list: items are never made deeply reactive, so a long list stays cheap. Each change
+  // makes a new array so that views holding the list see it.
   const items = shallowRef<T[]>([])
-
-  const clear = () => {
-    items.value = []
-  }
-
   const loads = loadTickets()
   let lastRefresh = true
+
   const fail = () => {
     page.loading = false
     page.empty = false
@@ -98,7 +127,7 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
   }
 
   /**
-   * Loads a page: from page 1 with `refresh`, else the next one. Failures leave counters and items alone.
+   * Loads a page: page 1 with `refresh`, else the next one. A failure changes no counter and no row.
    * A next page is not sent while a load is on its way (a refresh brings page 1 anyway).
    */
   function getList(refresh: boolean): Promise<void> {
@@ -108,20 +137,22 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
     page.loading = true
     page.failed = false
     lastRefresh = refresh
-    if (!refresh && (page.last_page === 1 || !page.load)) {
-      page.loading = false
-      return Promise.resolve()
-    }
-    if (refresh) {
-      page.current_page = 0
-      page.last_page = 0
-      page.load = true
-      if (options.clearAtStart) clear()
-    }
-    if (page.current_page === page.last_page && page.last_page > 0) {
-      options.kit.toast(ALL_LOADED)
-      page.loading = false
-      return Promise.resolve()
+    if (refresh && options.clearAtStart) items.value = []
+    if (pull) {
+      if (!refresh && (page.last_page === 1 || !page.load)) {
+        page.loading = false
+        return Promise.resolve()
+      }
+      if (refresh) {
+        page.current_page = 0
+        page.last_page = 0
+        page.load = true
+      }
+      if (page.current_page === page.last_page && page.last_page > 0) {
+        pull.kit.toast(ALL_LOADED)
+        page.loading = false
+        return Promise.resolve()
+      }
     }
     const at = refresh ? 1 : page.current_page + 1
     // the service client has reported a failure in transit; the list offers a retry
@@ -130,19 +161,22 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
 
   function apply(reply: Envelope, refresh: boolean): void {
     if (reply.errcode !== 0) {
-      options.kit.toast(reply.errmsg)
+      pull?.kit.toast(reply.errmsg)
       return fail()
     }
+    if (options.pageRequired && !isRecord(reply.data)) return fail()
     const envelope = isRecord(reply.data) ? reply.data : {}
     page.current_page = int(envelope.current_page)
     page.last_page = int(envelope.last_page)
     page.total = int(envelope.total)
-    page.loading = false
     page.load = page.total !== 0
     page.empty = page.total === 0
-    if (refresh) clear()
+    if (control) page.more = control.more ? control.more(page) : page.last_page > 1
+    options.onPage?.(reply)
     const received = list(envelope.data).filter(isRecord) as T[]
-    if (received.length) items.value = items.value.concat(received)
+    if (refresh) items.value = received
+    else if (received.length) items.value = items.value.concat(received)
+    page.loading = false
   }
 
   /**
@@ -158,92 +192,37 @@ export function createFeed<T = Record<string, unknown>>(options: FeedOptions) {
     return loads.send(() => pagesUpTo(options.fetch, page.current_page), { reply: (reply) => apply(reply, true), failed: fail })
   }
 
-  /** Repeats the load that failed. */
-  const retry = () => getList(lastRefresh)
-
-  return { page, items, getList, reload, retry }
-}
-
-// ---- "点击加载更多" lists: the control under the list instead of pull gestures ----
-
-export interface LoadMoreState {
-  current_page: number
-  last_page: number
-  total: number
-  /** "点击加载更多": shown whenever there is more than one page, also once the last was reached. */
-  more: boolean
-  /** The spinner "正在加载...". */
-  loading: boolean
-  /** The last load failed: the spinner gives way to a retry. */
-  failed: boolean
-}
-
-export interface LoadMoreOptions {
-  fetch(page: number): Promise<Envelope>
-  /** Every successful answer, before its items are appended (head figures beside `data`). */
-  onPage?(reply: Envelope): void
-  /** When "点击加载更多" shows, from the stored counters; by default whenever there is more than one page. */
-  more?(page: Readonly<LoadMoreState>): boolean
-  /** An answer whose `data` is not a page is a failure (with the retry), not an empty list. */
-  pageRequired?: boolean
-}
-
-export function createLoadMore<T = Record<string, unknown>>(options: LoadMoreOptions) {
-  const page = reactive<LoadMoreState>({ current_page: 0, last_page: 0, total: 0, more: false, loading: true, failed: false })
-  const items = shallowRef<T[]>([])
-  const loads = loadTickets()
-  let last: boolean | null = null
-  const failed = () => {
-    page.loading = false
-    page.failed = true
-  }
-
-  /**
-   * Page 1 with `refresh`, else the page after the current one. A failure changes no counter and no row.
-   * A next page is not sent while a load is on its way.
-   */
-  function getList(refresh: boolean): Promise<void> {
-    const out = loads.pending()
-    if (!refresh && out) return out
-    last = refresh
-    page.loading = true
-    page.failed = false
-    const at = refresh ? 1 : page.current_page + 1
-    return loads.send(() => options.fetch(at), { reply: (reply) => apply(reply, refresh), failed })
-  }
-
-  function apply(reply: Envelope, refresh: boolean): void {
-    if (reply.errcode !== 0 || (options.pageRequired && !isRecord(reply.data))) return failed()
-    const envelope = isRecord(reply.data) ? reply.data : {}
-    page.current_page = int(envelope.current_page)
-    page.last_page = int(envelope.last_page)
-    page.total = int(envelope.total)
-    page.more = options.more ? options.more(page) : page.last_page > 1
-    options.onPage?.(reply)
-    const received = list(envelope.data).filter(isRecord) as T[]
-    items.value = refresh ? received : items.value.concat(received)
-    page.loading = false
-  }
-
-  /** The pages shown so far, asked for anew and swapped in at once; the rows stay until the answer comes. */
-  function reload(): Promise<void> {
-    if (page.current_page === 0) return getList(true)
-    last = true
-    page.loading = true
-    page.failed = false
-    return loads.send(() => pagesUpTo(options.fetch, page.current_page), { reply: (reply) => apply(reply, true), failed })
-  }
-
+  /** "点击加载更多": the control hides while its page loads; a second tap meanwhile changes nothing. */
   function loadMore(): Promise<void> {
-    // a second tap while a load is on its way changes nothing
     const out = loads.pending()
     if (out) return out
     page.more = false
     return getList(false)
   }
 
-  /** Runs the load that failed once more. */
-  const retry = () => getList(last ?? true)
+  /** No rows and the counters of a list not loaded yet; an answer still on its way is dropped. */
+  function reset(): void {
+    loads.drop()
+    Object.assign(page, fresh())
+    items.value = []
+    lastRefresh = true
+  }
 
-  return { page, items, getList, loadMore, reload, retry }
+  /** Takes away the rows `match` picks (deleted by the member); the total follows, and no row left is the empty list. */
+  function remove(match: (item: T) => boolean): void {
+    const kept = items.value.filter((item) => !match(item))
+    const gone = items.value.length - kept.length
+    if (!gone) return
+    items.value = kept
+    page.total = Math.max(0, page.total - gone)
+    if (!kept.length) page.empty = true
+  }
+
+  /** Repeats the load that failed. */
+  const retry = () => getList(lastRefresh)
+
+  // the state is read-only to callers: the engine alone moves its counters
+  return { page: page as Readonly<PageState>, items, getList, loadMore, reload, reset, remove, retry }
 }
+
+export type PagedList<T = Record<string, unknown>> = ReturnType<typeof createPagedList<T>>

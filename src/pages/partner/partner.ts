@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { Env } from '@/lib/env'
 import type { ScreenName } from '@/lib/manifest'
-import { createLoadMore } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { isRecord, list, text } from '@/lib/read'
 import { passes } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
@@ -191,8 +191,9 @@ export function createPartner(env: Env) {
 
   // ---- team and earnings ----
 
-  const team = createLoadMore({ fetch: (page) => tools.ajaxRequest('get', route.member.myreferrer, { page, type: 1 }) })
-  const record = createLoadMore({
+  const team = createPagedList({ control: 'more', fetch: (page) => tools.ajaxRequest('get', route.member.myreferrer, { page, type: 1 }) })
+  const record = createPagedList({
+    control: 'more',
     fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }),
     onPage: (reply) => {
       const total = text((reply as unknown as Record<string, unknown>).allnum)

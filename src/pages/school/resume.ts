@@ -1,7 +1,7 @@
 // The resume search: a keyword (Enter only) and the drawer's education, experience and status keys.
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
-import { createFeed } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { drawerFilters, keyedTagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
@@ -32,7 +32,8 @@ export function createResumeSearch(env: Env) {
 
   const filters = drawerFilters(region, query, ['education', 'work_year', 'selfstatus'])
 
-  const feed = createFeed({
+  const feed = createPagedList({
+    control: 'pull',
     kit,
     clearAtStart: true,
     prepare: () => {

@@ -1,7 +1,7 @@
 // `app` of the transaction records: the wallet's head figures and its movements, page by page.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { createLoadMore } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { isRecord, text } from '@/lib/read'
 
 
@@ -36,7 +36,8 @@ export function createRecord(env: Env) {
   // `known`: a wallet answer has arrived; until then the head shows no figure as if it were real
   const state = reactive({ money: 0 as number, static_money: 0 as number | string, known: false })
 
-  const feed = createLoadMore({
+  const feed = createPagedList({
+    control: 'more',
     fetch: (page) => tools.ajaxRequest('get', route.member.consumptionLog, { page }),
     // the head is worked out again from every page's answer
     onPage: (reply) => {

@@ -1,11 +1,12 @@
 // `app` of the dispatched teachers: the programme's teachers, page 1 once, each opening the resume detail.
 import type { Env } from '@/lib/env'
-import { createLoadMore } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { ERR_OK } from '@/lib/types'
 
 export function createTepai(env: Env) {
   const { tools, route, kit, nav } = env
-  const feed = createLoadMore({
+  const feed = createPagedList({
+    control: 'more',
     fetch: async (page) => {
       const reply = await tools.ajaxRequest('get', route.school.supTeacher, { page })
       if (reply.errcode !== ERR_OK) kit.toast(reply.errmsg)

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { formSnapshot, guardDiscard } from '@/lib/discard'
 import type { Env } from '@/lib/env'
-import { createFeed } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { int, isRecord, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
@@ -24,7 +24,8 @@ export function createJob(env: Env) {
 
   // ---- the list ----
 
-  const feed = createFeed({
+  const feed = createPagedList({
+    control: 'pull',
     kit,
     fetch: (page) =>
       send('get', route.school.position, { page }).then((reply) =>
@@ -49,10 +50,7 @@ export function createJob(env: Env) {
     const reply = await send('post', route.school.delposition, { id }).catch(() => null)
     if (!reply) return
     if (reply.errcode !== ERR_OK) return kit.toast(reply.errmsg)
-    const items = feed.items.value
-    const at = items.findIndex((item) => String(int(item.id)) === id)
-    if (at >= 0) feed.items.value = [...items.slice(0, at), ...items.slice(at + 1)]
-    if (feed.items.value.length === 0) feed.page.empty = true
+    feed.remove((item) => String(int(item.id)) === id)
     kit.toast('删除成功')
   }
 

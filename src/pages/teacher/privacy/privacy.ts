@@ -1,8 +1,8 @@
 // `app` of the resume income list and the blocked schools.
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
-import { createLoadMore } from '@/lib/paging'
-import { int, isRecord, list, text } from '@/lib/read'
+import { createPagedList } from '@/lib/paging'
+import { isRecord, list, text } from '@/lib/read'
 
 
 export interface BlockedSchool {
@@ -15,9 +15,10 @@ export const LIFT_CONFIRM = { title: '温馨提示', message: '确认取消该�
 export function createPrivacy(env: Env) {
   const { tools, route, kit } = env
 
-  const income = createLoadMore({ fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }) })
+  const income = createPagedList({ control: 'more', fetch: (page) => tools.ajaxRequest('get', route.member.commissionList, { page, type: 1 }) })
 
-  const blocked = createLoadMore<BlockedSchool>({
+  const blocked = createPagedList<BlockedSchool>({
+    control: 'more',
     fetch: (page) =>
       tools.ajaxRequest('get', route.teacher.backlist, page > 1 ? { page } : undefined).then((reply) => {
         if (reply.errcode !== 0 || !isRecord(reply.data)) return reply
@@ -43,8 +44,7 @@ export function createPrivacy(env: Env) {
         kit.toast(reply.errmsg)
         return false
       }
-      blocked.items.value = blocked.items.value.filter((e) => e.id !== entry.id)
-      blocked.page.total = Math.max(0, int(blocked.page.total) - 1)
+      blocked.remove((e) => e.id === entry.id)
       return true
     } catch {
       // the service client has shown the failure; the row stays

@@ -1,7 +1,7 @@
 // The teacher's school list: keyword search, tabs and a drawer with region and school type.
 import { reactive, ref } from 'vue'
 import type { Env } from '@/lib/env'
-import { createFeed } from '@/lib/paging'
+import { createPagedList } from '@/lib/paging'
 import { drawerFilters, tagsOf, toggleTag, type Tag } from '@/lib/filters'
 import { ALL_REGIONS, DRAWER_SEPARATOR, drawerText, splitRegion } from '@/lib/region'
 import type { SysConfig } from '@/lib/types'
@@ -15,7 +15,8 @@ export function createSchoolList(env: Env) {
 
   const filters = drawerFilters(region, query, ['schooltype'])
 
-  const feed = createFeed({
+  const feed = createPagedList({
+    control: 'pull',
     kit,
     prepare: () => {
       Object.assign(query, splitRegion(region.value, DRAWER_SEPARATOR))

@@ -5,7 +5,7 @@ import { CODE, fail } from './envelope.ts'
 import { educationText, welfareList } from './jobs.ts'
 import { OPTIONS } from './sysconfig.ts'
 import { hasVisibleText } from './text.ts'
-import type { PayItem } from './wallet.ts'
+import type { PayItem } from './pay-item.ts'
 
 // Resumes of teachers who finished their profile; `r` the resume, `tm` the teacher's member row.
 export const RESUME_FROM = 'resumes r JOIN members tm ON tm.id = r.member_id'

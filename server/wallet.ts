@@ -1,12 +1,12 @@
 // Things members buy with sincerity points. A new paid feature is one more entry in PAY_ITEMS.
 import type { Envelope } from '../src/lib/types.ts'
-import type { Role } from './api.ts'
 import type { Db, MemberRow } from './db.ts'
 import { CODE, MSG, fail, ok } from './envelope.ts'
 import { formText, type FormRecord } from './form.ts'
 import { findVisibleSchool } from './jobs.ts'
 import { move, shareOfFen, spendPoints, toFen } from './ledger.ts'
 import { idOf } from './paging.ts'
+import type { PayItem } from './pay-item.ts'
 import { resumePayItems } from './resumes.ts'
 
 /** Price of a school's telephone number, in points. */
@@ -15,24 +15,6 @@ export const SCHOOL_TEL_PRICE = 10
 export const TEL_HIDDEN_MSG = '该园所暂不公开联系电话'
 
 export const UNFINISHED_BUYER_MSG = { school: '开始招聘前，请完善学校信息', teacher: '请先完善简历' } as const
-
-export interface PayItem {
-  /** Who may buy it. */
-  role: Exclude<Role, 'member'>
-  price: number
-  /** The form field that names what is bought. */
-  targetField: string
-  /** What the wallet record calls the target, or the refusal when it cannot be bought. */
-  describe: (db: Db, targetId: number, buyer: MemberRow) => { label: string } | { refusal: Envelope }
-  remark: (label: string) => string
-  /** Part of the price credited to the target's owner (a teacher earns from their resume). */
-  share?: {
-    percent: number
-    kind: string
-    payee: (db: Db, targetId: number) => number | undefined
-    remark: (db: Db, buyer: MemberRow) => string
-  }
-}
 
 export const PAY_ITEMS: ReadonlyMap<string, PayItem> = new Map([
   [

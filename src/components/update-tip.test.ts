@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// jsdom, not the happy-dom of the other tests: under happy-dom DOMPurify lets scripts, handlers and forms through
+// unchanged, so a passing run there would prove nothing of the sanitiser the browser runs.
 import { describe, expect, it } from 'vitest'
 import { tipMarkup } from './update-tip'
 

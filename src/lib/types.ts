@@ -40,7 +40,7 @@ export interface SignInData {
   member: MemberRecord
 }
 
-export type { WxUser } from '@/platform/bridge'
+export type { WxUser } from '@/platform/bridge-types'
 
 /** A list of option texts: an array, or an object whose keys are the codes sent back. */
 export type OptionList = string[] | Record<string, string>

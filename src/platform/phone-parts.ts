@@ -1,7 +1,11 @@
 // The simulated phone's parts that only some screens use: its locator, its payment channels and
 // WeChat's payment sheet. Loaded on first use behind the simulated bridge.
 import { requestJson, type Transport } from './http'
-import { SIMULATED_ADDRESS, SIMULATED_POSITION, type PayChannel, type PayFailure, type PayResult, type Position } from './bridge'
+import type { PayChannel, PayFailure, PayResult, Position } from './bridge-types'
+
+/** Where the simulated phone stands: by a kindergarten in Hangzhou that the dev service's places know. */
+const SIMULATED_POSITION: Position = { longitude: 120.1296, latitude: 30.2773, accuracy: 30 }
+const SIMULATED_ADDRESS = '浙江省杭州市西湖区文三路与学院路交叉口'
 
 export const position = (location: string | undefined): Promise<Position> =>
   location === 'off' ? Promise.reject(new Error('定位服务未开启')) : Promise.resolve({ ...SIMULATED_POSITION })

@@ -1,6 +1,6 @@
 // The simulated phone's downloader and package installer: downloads from the dev service with progress and
 // "installs" by reading the package's manifest line and recording it. Loaded on first use.
-import type { DownloadedFile, InstallFailure, PackageKind, PhoneRecord, SimulatedPhone } from './bridge'
+import type { DownloadedFile, InstallFailure, PackageKind, PhoneRecord, SimulatedPhone } from './bridge-types'
 
 const held = new WeakMap<DownloadedFile, Uint8Array>()
 

@@ -1,6 +1,6 @@
 // The simulated phone's native share UI: its action sheet, its alert, and WeChat's panel showing the
 // message that would go out. Loaded at the first share; a release build never reaches it.
-import type { ShareMessage, ShareTarget } from './bridge'
+import type { ShareMessage, ShareTarget } from './bridge-types'
 
 /** WeChat's share targets, in the action sheet's order. */
 export const SHARE_TARGETS: readonly ShareTarget[] = [

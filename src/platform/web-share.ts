@@ -1,5 +1,5 @@
 // Sharing outside the app runtime: the browser's own share sheet where it has one, else the link copied.
-import type { ShareMessage, WebShareResult } from './bridge'
+import type { ShareMessage, WebShareResult } from './bridge-types'
 
 export async function browserShare(message: ShareMessage): Promise<WebShareResult> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator

@@ -11,7 +11,7 @@ import { nameRules } from '@/lib/text'
 import { ERR_OK, type Envelope } from '@/lib/types'
 import type { Picked } from '@/platform/map'
 import { createPromo } from './promo'
-import { initialInfo, missing, readSchoolInfo, type SchoolInfo } from './record'
+import { initialInfo, missing, readSchoolInfo, type Fields, type Group, type SchoolInfo } from './record'
 
 export const SUBMIT = '提交审核'
 export const SAVE = '保存'
@@ -19,8 +19,6 @@ export const SAVING = '正在保存...'
 export const MAX_PICTURES = 3
 
 export type EditorScreen = 'index' | 'video' | 'director' | 'auth'
-export type Group = 'basic' | 'video' | 'master' | 'auth'
-export type Fields = [string, string][]
 
 const isDataUrl = (v: string) => v.startsWith('data:')
 /** Number fields keep digits only: what the service takes as a whole number. */

@@ -4,8 +4,7 @@ import type { Env } from '@/lib/env'
 import { passes, type Rule } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
 import { ERR_OK, type Envelope } from '@/lib/types'
-import type { SchoolInfo } from './record'
-import type { Fields, Group } from './profile'
+import type { Fields, Group, SchoolInfo } from './record'
 
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
 export const VIDEO_TEXTS = {

@@ -2,6 +2,10 @@
 import { isRecord, list, text } from '@/lib/read'
 import type { SchoolVideo } from '@/lib/types'
 
+/** Which editor's part of the record a save sends (the service's `do`), and the fields it sends, in order. */
+export type Group = 'basic' | 'video' | 'master' | 'auth'
+export type Fields = [string, string][]
+
 export interface SchoolInfo {
   name: string
   school_age: string

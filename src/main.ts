@@ -11,8 +11,7 @@ import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
 import { applyLaunchArgument, createBackKey, realClock } from './lib/shell'
 import { createTools } from './lib/tools'
-import { noneBridge, type Bridge } from './platform/bridge'
-import { demoPhone } from './platform/demo-phone'
+import { choosePhone, noneBridge, type Bridge } from './platform/bridge'
 import { browserHost } from './platform/host'
 import { fetchTransport } from './platform/http'
 import { lazyKit } from './platform/kit'
@@ -26,6 +25,9 @@ const FIRST_ANSWER_WAIT_MS = 600
 // The native shell's bridge script runs before the page's own: its Capacitor says whether this is the shell.
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
+// Replaced at build time: a release build leaves out the demo phone and all that only it reaches.
+const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
+
 // The web root only forwards to the login screen; the shell, which starts at its root, takes the
 // login's address without loading another page.
 if (!window.location.pathname.startsWith(PAGES)) {
@@ -37,17 +39,29 @@ if (!window.location.pathname.startsWith(PAGES)) {
   boot()
 }
 
-/** In the shell, the phone's services through Capacitor's plugins, which only the shell loads. */
+type DemoPhone = typeof import('./platform/demo-phone')
+
+/**
+ * In the shell, the phone's services through Capacitor's plugins, which only the shell loads; the demo
+ * phone (`?bridge=simulated`, npm start and the tests) is a chunk of its own too, so that no member's first
+ * load carries it. A release build drops the demo phone and its WeChat identity altogether.
+ */
 function boot(): void {
-  if (!shell) return start(null)
   const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
-  void import('./platform/capacitor').then(
-    (m) => start(m.capacitorBridge(config)),
-    () => start(null),
-  )
+  if (shell) {
+    void import('./platform/capacitor').then(
+      (m) => start(m.capacitorBridge(config)),
+      () => start(null),
+    )
+  } else if (!release && choosePhone(window.location.search, browserStores().run, config.bridge)) {
+    void import('./platform/demo-phone').then(
+      (m) => start(null, m),
+      () => start(null),
+    )
+  } else start(null)
 }
 
-function start(shellBridge: Bridge | null): void {
+function start(shellBridge: Bridge | null, demo?: DemoPhone): void {
   const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
   const stores = browserStores()
   const host = browserHost()
@@ -55,10 +69,8 @@ function start(shellBridge: Bridge | null): void {
   const route = createRoute(config.apiBase)
   const early = headStart(fetchTransport, takeStarted())
   const tools = createTools({ stores, kit, host, transport: early.transport, route })
-  // Replaced at build time: a release build drops the demo phone and its WeChat identity altogether.
-  const release = import.meta.env.VITE_RELEASE === '1' || import.meta.env.VITE_RELEASE === 'true'
-  const showQuit = () => void import('./app/quit').then((m) => m.showQuit(PAGES))
-  const bridge: Bridge = shellBridge ?? ((!release && demoPhone(window.location.search, stores, config, showQuit)) || noneBridge)
+  const showQuit = release ? () => undefined : () => void import('./app/quit').then((m) => m.showQuit(PAGES))
+  const bridge: Bridge = shellBridge ?? (demo?.demoPhone(window.location.search, stores, config, showQuit) || noneBridge)
 
   let backKey = createBackKey(host, bridge, realClock)
   // The back key closes an open dialog or drawer before it leaves the screen.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { simulatedBridge } from '@/platform/bridge'
+import { simulatedBridge } from '@/platform/simulated'
 import { fakeEnv, fakeTransport, flush } from './testing'
 import { applyLaunchArgument, createBackKey } from './shell'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { simulatedBridge, type SimulatedPhone } from '@/platform/bridge'
+import type { SimulatedPhone } from '@/platform/bridge'
+import { simulatedBridge } from '@/platform/simulated'
 import { fakeEnv, fakeTransport, flush, type FakeReply } from '@/lib/testing'
 import { createLogin } from './login'
 

@@ -1,7 +1,8 @@
 // The demo phone of `npm start` and the tests: the simulated bridge, chosen by `?bridge=simulated` or
 // the build setting, signing in to WeChat with the demo identity. A release build never imports this.
 import type { Stores } from './stores'
-import { PHONE_KEY, choosePhone, simulatedBridge, type Bridge, type PhoneRecord } from './bridge'
+import { PHONE_KEY, choosePhone, type Bridge, type PhoneRecord } from './bridge'
+import { simulatedBridge } from './simulated'
 
 /** The WeChat identity the dev service binds to its demo teacher. */
 export const DEMO_UNIONID = 'oTamberloDemoUnion0001'

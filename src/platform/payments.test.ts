@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { choosePhone, simulatedPayments } from './bridge'
+import { choosePhone } from './bridge'
+import { simulatedPayments } from './simulated'
 import { memoryStore } from './stores'
 
 describe('the simulated phone’s payment channels', () => {
@@ -51,7 +52,7 @@ describe('the simulated phone offline before its payment parts arrived', () => {
       if (offline) throw new Error('Failed to fetch dynamically imported module')
       return actual()
     })
-    const { simulatedPayments: payments } = await import('./bridge')
+    const { simulatedPayments: payments } = await import('./simulated')
     const phone = payments({})
     await expect(phone.payServices()).rejects.toThrow('网络异常，请稍后重试')
     await expect(phone.requestPayment(undefined, { prepayid: 'wx1' })).rejects.toEqual({ code: -1, message: '网络异常，请稍后重试' })

@@ -1,6 +1,7 @@
 // The sign-in half of the `login` controller: role choice, sign-in (password, stored token, WeChat) and
 // the routing after it. The login screen uses it alone, so registration code stays out of its chunk.
 import { reactive } from 'vue'
+import { mobileRules, passwordRule } from '@/lib/account'
 import type { Env } from '@/lib/env'
 import { sameFlag } from '@/lib/helpers'
 import { isHeaderToken, isRecord, text } from '@/lib/read'
@@ -96,9 +97,8 @@ export function createSignIn(env: Env) {
     const mobile = state.mobile
     const password = state.password
     const checks: Rule[] = [
-      [() => !mobile, '手机号不能为空'],
-      [() => !tools.checkMobile(mobile), '手机号不符合规则'],
-      [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+      ...mobileRules(() => mobile),
+      passwordRule(() => password),
     ]
     if (!passes(checks, kit.toast)) return
     state.submitting = true

@@ -3,6 +3,7 @@
 // for is asked once it is mounted, so a home is drawn as it stands before its first answers.
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { screenPath } from '@/lib/address'
 import { ENV } from '@/lib/env'
 import { screenRow } from '@/lib/manifest'
 import { fakeEnv } from '@/lib/testing'
@@ -17,7 +18,7 @@ export interface DrawnScreen {
 }
 
 export async function drawScreen(screen: Component, name: string): Promise<DrawnScreen> {
-  const { env, host } = fakeEnv({ at: `pages/${name}.html` })
+  const { env, host } = fakeEnv({ at: screenPath(name, 'pages/') })
   const app = createSSRApp({ render: () => h(screen) })
   app.provide(ENV, env)
   const html = await renderToString(app)

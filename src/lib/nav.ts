@@ -2,6 +2,7 @@
 // under pages/ comes from here, whichever folder the calling screen sits in.
 import { reactive } from 'vue'
 import type { Host } from '@/platform/host'
+import { screenName as nameAt, screenPath } from './address'
 import { safeScreenAddress } from './helpers'
 import { isScreenName, type QueryOf, type ScreenName } from './manifest'
 
@@ -23,10 +24,7 @@ export function createChanges() {
 export type Changes = ReturnType<typeof createChanges>
 
 /** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
-export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | null {
-  if (!pathname.startsWith(pagesRoot) || !pathname.endsWith('.html')) return null
-  return pathname.slice(pagesRoot.length, -'.html'.length)
-}
+export const screenName = (pathname: string, pagesRoot = PAGES_ROOT): string | null => nameAt(pathname, pagesRoot)
 
 /** The address of a screen with its query; empty values are left out. */
 export function screenAddress<N extends ScreenName>(name: N, query?: QueryOf<N>, pagesRoot = PAGES_ROOT): string {
@@ -35,7 +33,7 @@ export function screenAddress<N extends ScreenName>(name: N, query?: QueryOf<N>,
     if (value !== undefined && value !== null && value !== '') search.append(key, String(value))
   }
   const q = search.toString()
-  return `${pagesRoot}${name}.html${q ? `?${q}` : ''}`
+  return screenPath(name, pagesRoot, q ? `?${q}` : '')
 }
 
 /**

@@ -11,7 +11,7 @@ import { fakeEnv } from '@/lib/testing'
 export interface DrawnScreen {
   /** The markup the screen's first render makes. */
   html: string
-  /** The title the screen sets while it is drawn. */
+  /** The page's title: the screen's own in the table, or what its header set while it was drawn. */
   title: string
   /** Only a signed-in member's screen: the page shows it to nobody else. */
   member: boolean
@@ -22,5 +22,5 @@ export async function drawScreen(screen: Component, name: string): Promise<Drawn
   const app = createSSRApp({ render: () => h(screen) })
   app.provide(ENV, env)
   const html = await renderToString(app)
-  return { html, title: host.titles.at(-1) ?? '', member: screenRow(name)?.role !== 'guest' }
+  return { html, title: host.titles.at(-1) ?? screenRow(name)?.title ?? '', member: screenRow(name)?.role !== 'guest' }
 }

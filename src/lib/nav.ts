@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Host } from '@/platform/host'
 import { screenName as nameAt, screenPath } from './address'
 import { safeScreenAddress } from './helpers'
-import { isScreenName, type QueryOf, type ScreenName } from './manifest'
+import { isScreenName, screenRow, type QueryOf, type ScreenName } from './manifest'
 
 /** Where the screens' addresses start ("/pages/" when the app is served at the web root). */
 export const PAGES_ROOT = `${import.meta.env?.BASE_URL ?? '/'}pages/`
@@ -25,6 +25,12 @@ export type Changes = ReturnType<typeof createChanges>
 
 /** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
 export const screenName = (pathname: string, pagesRoot = PAGES_ROOT): string | null => nameAt(pathname, pagesRoot)
+
+/** The screen table's title of the screen at an address path; undefined where the table names none. */
+export function screenTitle(pathname: string, pagesRoot = PAGES_ROOT): string | undefined {
+  const name = screenName(pathname, pagesRoot)
+  return name === null ? undefined : screenRow(name)?.title
+}
 
 /** The address of a screen with its query; empty values are left out. */
 export function screenAddress<N extends ScreenName>(name: N, query?: QueryOf<N>, pagesRoot = PAGES_ROOT): string {

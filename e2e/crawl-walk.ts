@@ -4,6 +4,7 @@
 // Each role's crawl is a file of its own (crawl.<role>.test.ts), so that both run at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { screenName, screenPath } from '../src/lib/address'
 import { SCREENS, type ScreenName, type ScreenRow } from '../src/lib/manifest'
 import { canRun, startStage, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
@@ -18,7 +19,10 @@ const RISKY = /退出|注销|删除|拨打|电话|返回/
 /** Controls the crawl taps: whatever a member can tap. */
 const TAPPABLE = 'button:not([disabled]), a[href], [role="link"], [role="tab"], [role="button"]'
 
-const nameOf = (url: string) => new URL(url).pathname.replace(/^\/pages\/(.+)\.html$/, '$1')
+const nameOf = (url: string) => {
+  const { pathname } = new URL(url)
+  return screenName(pathname) ?? pathname
+}
 
 /** The screens of the table a member of the role may open by tapping (the completion screens are passed). */
 function expected(role: 'teacher' | 'school'): string[] {
@@ -36,7 +40,7 @@ interface Found {
 }
 
 async function crawl(stage: Stage, session: Session, home: string): Promise<Found> {
-  const found: Found = { at: new Map([[home, `${stage.base}/pages/${home}.html`]]), via: new Map() }
+  const found: Found = { at: new Map([[home, stage.base + screenPath(home)]]), via: new Map() }
   const tried = new Set<string>()
   const queue = [home]
   const phones: { context: BrowserContext; page: Page }[] = []

@@ -3,6 +3,7 @@
 // saved, and the guards that send a member elsewhere before a screen loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
+import { screenName, screenPath } from '../src/lib/address'
 import { pngBytes } from '../server/testpictures'
 import { canRun, fillSignIn, phone, shot, startStage, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
@@ -12,7 +13,7 @@ const API = '/api-v2/'
 type Reply = { errcode: number; data?: unknown; member?: { data?: Record<string, unknown> } }
 
 /** The screen name of the page's address ("teacher/index"), or the path when it is not a screen. */
-const screenOf = (page: Page) => new URL(page.url()).pathname.replace(/^\/pages\/(.+)\.html$/, '$1')
+const screenOf = (page: Page) => screenName(new URL(page.url()).pathname)
 
 async function onScreen(page: Page, name: string): Promise<void> {
   await expect.poll(() => screenOf(page)).toBe(name)
@@ -30,7 +31,7 @@ async function openInApp(page: Page, name: string): Promise<void> {
   await page.evaluate((href) => {
     history.pushState({ tb: `e2e${Date.now()}`, prev: location.href }, '', href)
     dispatchEvent(new PopStateEvent('popstate'))
-  }, `/pages/${name}.html`)
+  }, screenPath(name))
   await onScreen(page, name)
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
+import { screenPath } from '../src/lib/address'
 import { PASSWORD, type Stage } from './harness'
 import { SCREENS, type ScreenEntry, type ScreenRole } from './screens'
 import { track } from './settle'
@@ -57,7 +58,7 @@ async function signInOverWire(stage: Stage, role: Exclude<ScreenRole, 'guest'>):
 }
 
 export const screenUrl = (stage: Stage, name: string, entry: ScreenEntry) =>
-  `${stage.base}/pages/${name}.html${entry.query ? `?${entry.query}` : ''}`
+  stage.base + screenPath(name, undefined, entry.query ? `?${entry.query}` : '')
 
 /**
  * A phone with the session in its store at every load, the first-use notices already seen unless

@@ -2,6 +2,7 @@
 // The app is not in the stores yet: the page says so and carries the inviter's invitation into the web edition.
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { screenPath } from '../src/lib/address.ts'
 
 export const DOWNLOAD_PATH = '/download.html'
 export const NOT_IN_STORES = '暂未上架应用商店'
@@ -14,7 +15,7 @@ const LOGO = fs.readFileSync(new URL('../src/static/image/logo.svg', import.meta
 const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 function invitation(code: string | null): string {
-  const signUp = code ? `/h5/pages/login.html?referrer=${code}` : '/h5/pages/login.html'
+  const signUp = screenPath('login', '/h5/pages/', code ? `?referrer=${code}` : '')
   const head = code
     ? `<h2>好友邀请你加入 Tamberlo</h2>
       <p class="code"><span>邀请码</span><strong data-invite-code>${escapeText(code)}</strong></p>

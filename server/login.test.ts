@@ -77,6 +77,14 @@ describe('password sign-in', () => {
     expect(failuresOf('13999999999')).toBe(1)
   })
 
+  it.each(['12800000001', '10000000000', '1380000000a'])(
+    'refuses %s, which no registration takes, in the same words without counting it',
+    async (mobile) => {
+      expect((await signIn({ mobile, password: PASSWORD }, freshAddress())).body).toEqual({ errcode: 1001, errmsg: '手机号或密码错误', data: null })
+      expect(failuresOf(mobile)).toBe(0)
+    },
+  )
+
   it.each([
     ['no mobile', { password: PASSWORD }],
     ['no password', { mobile: TEACHER }],

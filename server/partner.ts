@@ -1,5 +1,6 @@
 // The partner programme: members brought in through an invitation (registration's `referrer`), the
 // commissions their payments earn the inviter, the ranking by those earnings and the super-partner application.
+import { isMobile } from '../src/lib/account.ts'
 import type { Envelope } from '../src/lib/types.ts'
 import type { Db, MemberRow } from './db.ts'
 import { CODE, fail, ok } from './envelope.ts'
@@ -172,7 +173,6 @@ export function applicationStatus(db: Db, member: MemberRow): Envelope {
 }
 
 export const APPLICATION_LIMITS = { name: 20, danwei: 50, region: 20 } as const
-const MOBILE = /^1[3-9]\d{9}$/
 
 /** "member/hhrpost.html": files an application unless one waits or has passed. */
 export function applyForSuper(db: Db, member: MemberRow, input: FormRecord): Envelope {
@@ -183,7 +183,7 @@ export function applyForSuper(db: Db, member: MemberRow, input: FormRecord): Env
       [!name, '请输入姓名'],
       [name.length > APPLICATION_LIMITS.name, `姓名不能超过${APPLICATION_LIMITS.name}个字`],
       [!tel, '请输入联系电话'],
-      [!MOBILE.test(tel), '请填写规则手机号'],
+      [!isMobile(tel), '请填写规则手机号'],
       [!danwei, '请输入单位名称'],
       [danwei.length > APPLICATION_LIMITS.danwei, `单位名称不能超过${APPLICATION_LIMITS.danwei}个字`],
       [!province || !city || province.length > APPLICATION_LIMITS.region || city.length > APPLICATION_LIMITS.region, '请选择区域'],

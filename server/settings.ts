@@ -2,6 +2,7 @@
 // WeChat, feedback with pictures. Each change of the mobile, the password or the WeChat binding ends the member's
 // other sessions.
 import type { FastifyRequest } from 'fastify'
+import { MOBILE_EMPTY, MOBILE_WRONG, PASSWORD_LENGTH_WRONG, isMobile, passwordFits } from '../src/lib/account.ts'
 import type { Envelope } from '../src/lib/types.ts'
 import {
   clearSignInFailures,
@@ -26,7 +27,6 @@ import { savingPictures, type Storage } from './uploads.ts'
 import { proveAgain } from './reproof.ts'
 import { proveWechat, spendProof } from './wechat.ts'
 
-const MOBILE_RE = /^1[3-9]\d{9}$/
 /** How long a proof of the current mobile lets a new one be bound. */
 export const PROOF_TTL_MS = 10 * 60 * 1000
 export const FEEDBACK_MAX = 500
@@ -45,7 +45,7 @@ export async function changeMobile(
   const mobile = formText(input, 'mobile').trim()
   const code = formText(input, 'code').trim()
   const type = formText(input, 'type').trim()
-  if (!mobile) return refused('手机号不能为空')
+  if (!mobile) return refused(MOBILE_EMPTY)
   if (!code) return refused('手机验证码不能为空')
   if (type === '1') {
     if (mobile !== member.mobile) return refused('请输入当前绑定的手机号')
@@ -62,7 +62,7 @@ export async function changeMobile(
     | { mobile: string; proven_at: number }
     | undefined
   if (!proof || proof.mobile !== member.mobile || now - proof.proven_at > PROOF_TTL_MS) return refused('请先验证当前手机号')
-  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (!isMobile(mobile)) return refused(MOBILE_WRONG)
   if (mobile === member.mobile) return refused('新手机号与当前手机号相同')
   // the code first, then the number: without the code nobody learns whether a number has an account
   const wrong = await consumeCode(db, { mobile, kind: 'regsiter', code, client }, now)
@@ -93,7 +93,7 @@ export async function changePassword(db: Db, token: string, input: FormRecord, a
   const oldpwd = formText(input, 'oldpwd')
   const password = formText(input, 'password')
   if (!oldpwd) return refused('原密码不能为空')
-  if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
+  if (!passwordFits(password)) return refused(PASSWORD_LENGTH_WRONG)
   if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
   if (oldpwd.length > 128) return refused('原密码错误')
   const session = `session ${hashToken(token).slice(0, 32)}`

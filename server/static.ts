@@ -7,6 +7,7 @@ import { constants } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { screenName } from '../src/lib/address.ts'
 import { allowInlineScript } from './headers.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -104,8 +105,7 @@ export function shellPages(html: string, manifest: Manifest | null, drawn: Drawn
 /** "/pages/teacher/index.html" → "teacher/index"; null for anything else. */
 export function screenOf(pathname: string): string | null {
   try {
-    const m = /^\/pages\/(.+)\.html$/.exec(decodeURIComponent(pathname))
-    return m ? m[1] : null
+    return screenName(decodeURIComponent(pathname))
   } catch {
     return null
   }

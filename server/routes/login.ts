@@ -1,5 +1,6 @@
 // Endpoints of the "login" group: sign-in, token check, sign-out.
 import type { FastifyRequest } from 'fastify'
+import { isMobile } from '../../src/lib/account.ts'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
@@ -22,7 +23,6 @@ import { CODE, fail, ok } from '../envelope.ts'
 import { formText, type FormRecord } from '../form.ts'
 import { WECHAT_CODE_BAD, proveWechat, spendProof } from '../wechat.ts'
 
-const MOBILE_RE = /^1\d{10}$/
 // scrypt takes any length; a cap keeps a megabyte "password" from costing anything extra
 const MAX_PASSWORD_LENGTH = 128
 
@@ -43,8 +43,8 @@ async function passwordSignIn(db: Db, input: FormRecord, address: string) {
   const mobile = formText(input, 'mobile').trim()
   const password = formText(input, 'password')
   if (!mobile || !password) return fail(CODE.LOGIN_FAILED, '请输入手机号和密码')
-  // not a phone number: no account can match, and there is nothing worth rate limiting
-  if (!MOBILE_RE.test(mobile) || password.length > MAX_PASSWORD_LENGTH) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
+  // not a number registration or a rebinding takes: no account can match, and there is nothing worth rate limiting
+  if (!isMobile(mobile) || password.length > MAX_PASSWORD_LENGTH) return fail(CODE.LOGIN_FAILED, WRONG_CREDENTIALS)
 
   const wait = signInWait(db, mobile, address)
   if (wait > 0) return fail(CODE.LOGIN_THROTTLED, `登录尝试过于频繁，请${waitText(wait)}后再试`)

@@ -2,6 +2,7 @@
 // Points reach a wallet only from a gateway notification whose signature and amount check out, once per order.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isMobile } from '../../src/lib/account.ts'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { Envelope } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
@@ -212,7 +213,7 @@ async function withdrawSub(db: Db, request: FastifyRequest, member: MemberRow, t
     to = `${bankname}（尾号${account.slice(-4)}）`
   } else if (type === '2') {
     account = field('alipay')
-    if (!/^1[3-9]\d{9}$/.test(account) && !/^[^\s@]{1,64}@[^\s@]{1,64}\.[^\s@]{2,16}$/.test(account)) {
+    if (!isMobile(account) && !/^[^\s@]{1,64}@[^\s@]{1,64}\.[^\s@]{2,16}$/.test(account)) {
       return fail(REFUSED, '支付宝账号有误')
     }
     to = '支付宝'

@@ -1,5 +1,6 @@
 // SMS codes, registration and the password reset by code.
 import type { FastifyRequest } from 'fastify'
+import { MOBILE_WRONG, PASSWORD_LENGTH_WRONG, isMobile, passwordFits } from '../../src/lib/account.ts'
 import { CONTRACTS } from '../../src/lib/route.ts'
 import type { SignInData } from '../../src/lib/types.ts'
 import { endpoint, type Endpoint } from '../api.ts'
@@ -11,8 +12,6 @@ import { changePassword } from '../settings.ts'
 import { CODE_WRONG_MSG, SMS_CODE, consumeCode, isSmsKind, issueCode, type SmsGateway } from '../sms.ts'
 import { WECHAT_CODE_BAD, proveWechat, spendProof, type WechatProof } from '../wechat.ts'
 
-// the client's own number rule
-const MOBILE_RE = /^1[3-9]\d{9}$/
 const refused = (msg: string) => fail(SMS_CODE.REFUSED, msg)
 const TAKEN = fail(SMS_CODE.MOBILE_TAKEN, '该手机号已注册，请直接登录')
 
@@ -24,9 +23,9 @@ const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}
 function passwordFormRefusal(input: FormRecord, codeField: string) {
   const mobile = formText(input, 'mobile').trim()
   const password = formText(input, 'password')
-  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (!isMobile(mobile)) return refused(MOBILE_WRONG)
   if (!formText(input, codeField).trim()) return refused('验证码不能为空')
-  if (password.length < 6 || password.length > 20) return refused('请输入6-20位字符')
+  if (!passwordFits(password)) return refused(PASSWORD_LENGTH_WRONG)
   if (formText(input, 'rpassword') !== password) return refused('两次密码不相同')
   return null
 }
@@ -34,7 +33,7 @@ function passwordFormRefusal(input: FormRecord, codeField: string) {
 async function sendSms(db: Db, sms: SmsGateway, input: FormRecord, request: FastifyRequest) {
   const mobile = formText(input, 'mobile').trim()
   const kind = formText(input, 'type').trim()
-  if (!MOBILE_RE.test(mobile)) return refused('手机号不符合规则')
+  if (!isMobile(mobile)) return refused(MOBILE_WRONG)
   if (!isSmsKind(kind)) return refused('不支持的验证码类型')
   const member = findMemberByMobile(db, mobile)
   // a registration code goes out to a member's number too, and the answer is the same: only whoever holds the phone

@@ -3,6 +3,7 @@
 // for is asked once it is mounted, so a home is drawn as it stands before its first answers.
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { screenPath } from '@/lib/address'
 import { ENV } from '@/lib/env'
 import { screenRow } from '@/lib/manifest'
 import { fakeEnv } from '@/lib/testing'
@@ -10,16 +11,16 @@ import { fakeEnv } from '@/lib/testing'
 export interface DrawnScreen {
   /** The markup the screen's first render makes. */
   html: string
-  /** The title the screen sets while it is drawn. */
+  /** The page's title: the screen's own in the table, or what its header set while it was drawn. */
   title: string
   /** Only a signed-in member's screen: the page shows it to nobody else. */
   member: boolean
 }
 
 export async function drawScreen(screen: Component, name: string): Promise<DrawnScreen> {
-  const { env, host } = fakeEnv({ at: `pages/${name}.html` })
+  const { env, host } = fakeEnv({ at: screenPath(name, 'pages/') })
   const app = createSSRApp({ render: () => h(screen) })
   app.provide(ENV, env)
   const html = await renderToString(app)
-  return { html, title: host.titles.at(-1) ?? '', member: screenRow(name)?.role !== 'guest' }
+  return { html, title: host.titles.at(-1) ?? screenRow(name)?.title ?? '', member: screenRow(name)?.role !== 'guest' }
 }

@@ -1,6 +1,6 @@
 // Who may see a screen, decided from the screen table before its code is fetched.
 import { needsProfile, type ScreenName, type ScreenRow } from '@/lib/manifest'
-import { sameFlag } from '@/lib/helpers'
+import { hasRole, memberRole, placeOf, unfinished } from '@/lib/roles'
 import type { MemberRecord } from '@/lib/types'
 
 /**
@@ -11,15 +11,11 @@ import type { MemberRecord } from '@/lib/types'
 export function guardScreen(row: ScreenRow, member: MemberRecord | false): ScreenName | null {
   if (row.role === 'guest') return null
   if (!member) return 'login'
-  const teacher = sameFlag(member.is_teacher, 1)
-  const school = sameFlag(member.is_school, 1)
-  if (!teacher && !school) return 'login'
-  const unfinished = sameFlag(member.is_over, 0)
-  const completion = teacher ? 'teacher/perfect' : 'school/perfect'
-  const wrongRole = (row.role === 'teacher' && !teacher) || (row.role === 'school' && !school)
-  if (wrongRole) return unfinished ? completion : teacher ? 'teacher/index' : 'school/index'
-  if (needsProfile(row) && unfinished) return completion
+  const role = memberRole(member)
+  if (!role) return 'login'
+  const open = unfinished(member)
+  const wrongRole = row.role !== 'member' && !hasRole(member, row.role)
   // the form sent already: back to it (or an old link) goes on as after sending it
-  if (row.profile === false && !unfinished) return teacher ? 'teacher/index' : 'school/index'
-  return null
+  const done = row.profile === false && !open
+  return wrongRole || (needsProfile(row) && open) || done ? placeOf(member, role) : null
 }

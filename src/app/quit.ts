@@ -1,4 +1,5 @@
-// The simulated phone's quit screen, loaded only when the demo phone quits.
+// The simulated phone's quit screen, loaded only when the demo phone quits. It imports nothing, so the
+// entry's shared modules stay in the entry rather than in a chunk of their own.
 
 /** The simulated phone's quit: the app leaves the screen until it is opened again. */
 export function showQuit(pages: string): void {

@@ -2,8 +2,9 @@
 // app's own code (Vue, the screen host, the screen, linked by the page) is still on its way. The app's
 // request layer takes each answer when the screen sends the same request, with that request's time-out
 // and failure handling (`headstart.ts`). It is built on its own into a script the page carries
-// (`scripts/first-requests.ts`), so it imports nothing of the app.
+// (`scripts/first-requests.ts`), so it imports nothing of the app but the address rule.
 import requests, { API_BASE } from 'virtual:first-requests'
+import { screenName } from '@/lib/address'
 import type { FirstList } from 'virtual:first-requests'
 
 export type { FirstList }
@@ -26,8 +27,8 @@ export function startUp(list: FirstList, apiBase: string, w: Window = window): v
   try {
     const store = w.localStorage
     const token = store.getItem('token')
-    const name = /^\/pages\/(.+)\.html$/.exec(w.location.pathname)?.[1]
-    const mine = name === undefined ? undefined : list[name]
+    const name = screenName(w.location.pathname)
+    const mine = name === null ? undefined : list[name]
     // a token the header cannot carry goes as none, as the service client sends it
     const tome = token && token.length <= 512 && /^[\x21-\x7e]+$/.test(token) ? token : ''
     if (!mine || !store.getItem('memberInfo')) return

@@ -3,6 +3,7 @@
 // Everything on the wire is form text, so every leaf is a string (numbers are sent as digits).
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 import { NAME_PATTERN, nameText } from './text'
+import { MOBILE_DIGITS } from './account'
 
 /** Who may call: anyone, any signed-in member, or a member of one role. */
 export type Access = 'guest' | 'member' | 'teacher' | 'school'
@@ -64,8 +65,8 @@ export const Digits = (max: number, empty = false) =>
 export const Id = Digits(12)
 /** A page number from 1. */
 export const Page = Type.String({ pattern: '^[1-9]\\d{0,5}$', maxLength: 6 })
-/** A mobile number as typed: digits, checked for its form by the endpoint itself. */
-export const Mobile = Digits(11, true)
+/** A mobile number as typed: digits, checked for its form by the endpoint itself (`isMobile`, in its own words). */
+export const Mobile = Digits(MOBILE_DIGITS, true)
 /** One of a few values. */
 export const OneOf = <const V extends string[]>(values: [...V]) => Type.Enum(values)
 /** A list of at most `max` entries. */

@@ -1,8 +1,7 @@
 // The small helpers every screen shares.
+import { isMobile } from './account'
 
-export function checkMobile(value: string): boolean {
-  return /^[1][3-9][0-9]{9}$/.test(value)
-}
+export const checkMobile = isMobile
 
 /** Masks a mobile number: the first three characters, "xxxx", then from the eighth on. */
 export function changeMobile(value: string): string {

@@ -2,8 +2,9 @@
 // under pages/ comes from here, whichever folder the calling screen sits in.
 import { reactive } from 'vue'
 import type { Host } from '@/platform/host'
+import { screenName as nameAt, screenPath } from './address'
 import { safeScreenAddress } from './helpers'
-import { isScreenName, type QueryOf, type ScreenName } from './manifest'
+import { isScreenName, screenRow, type QueryOf, type ScreenName } from './manifest'
 
 /** Where the screens' addresses start ("/pages/" when the app is served at the web root). */
 export const PAGES_ROOT = `${import.meta.env?.BASE_URL ?? '/'}pages/`
@@ -23,9 +24,12 @@ export function createChanges() {
 export type Changes = ReturnType<typeof createChanges>
 
 /** The screen name of an address path ("/pages/teacher/index.html" → "teacher/index"), or null. */
-export function screenName(pathname: string, pagesRoot = PAGES_ROOT): string | null {
-  if (!pathname.startsWith(pagesRoot) || !pathname.endsWith('.html')) return null
-  return pathname.slice(pagesRoot.length, -'.html'.length)
+export const screenName = (pathname: string, pagesRoot = PAGES_ROOT): string | null => nameAt(pathname, pagesRoot)
+
+/** The screen table's title of the screen at an address path; undefined where the table names none. */
+export function screenTitle(pathname: string, pagesRoot = PAGES_ROOT): string | undefined {
+  const name = screenName(pathname, pagesRoot)
+  return name === null ? undefined : screenRow(name)?.title
 }
 
 /** The address of a screen with its query; empty values are left out. */
@@ -35,7 +39,7 @@ export function screenAddress<N extends ScreenName>(name: N, query?: QueryOf<N>,
     if (value !== undefined && value !== null && value !== '') search.append(key, String(value))
   }
   const q = search.toString()
-  return `${pagesRoot}${name}.html${q ? `?${q}` : ''}`
+  return screenPath(name, pagesRoot, q ? `?${q}` : '')
 }
 
 /**

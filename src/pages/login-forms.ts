@@ -1,6 +1,7 @@
 // The registration and password-reset forms of the `login` controller (`doreg`, `resetpwd`).
 import { reactive } from 'vue'
 import type { Env } from '@/lib/env'
+import { mobileRules, passwordRule } from '@/lib/account'
 import { PERSIST, RUN } from '@/lib/keys'
 import { isRecord, parseJson, text } from '@/lib/read'
 import { passes, type Rule } from '@/lib/rules'
@@ -28,10 +29,9 @@ export function createAccountForms(env: Env, memberRedirt: (token: string, membe
   const resetCode = tools.smsButton('reset')
 
   const fieldChecks = (mobile: string, code: string, password: string): Rule[] => [
-    [() => !mobile, '手机号不能为空'],
-    [() => !tools.checkMobile(mobile), '手机号不符合规则'],
+    ...mobileRules(() => mobile),
     [() => !code, '验证码不能为空'],
-    [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+    passwordRule(() => password),
   ]
 
   function loadRegister(): void {

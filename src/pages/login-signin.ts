@@ -1,12 +1,13 @@
 // The sign-in half of the `login` controller: role choice, sign-in (password, stored token, WeChat) and
 // the routing after it. The login screen uses it alone, so registration code stays out of its chunk.
 import { reactive } from 'vue'
+import { mobileRules, passwordRule } from '@/lib/account'
 import type { Env } from '@/lib/env'
-import { sameFlag } from '@/lib/helpers'
 import { isHeaderToken, isRecord, text } from '@/lib/read'
 import { ERR_OK, ERR_WECHAT_UNBOUND, type MemberRecord, type SignInData, type WxUser } from '@/lib/types'
 import type { SignInService } from '@/platform/bridge'
 import { PERSIST, RUN } from '@/lib/keys'
+import { memberRole, placeOf, unfinished } from '@/lib/roles'
 import { passes, type Rule } from '@/lib/rules'
 import { createVersionCheck } from '@/app/version'
 
@@ -96,9 +97,8 @@ export function createSignIn(env: Env) {
     const mobile = state.mobile
     const password = state.password
     const checks: Rule[] = [
-      [() => !mobile, '手机号不能为空'],
-      [() => !tools.checkMobile(mobile), '手机号不符合规则'],
-      [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+      ...mobileRules(() => mobile),
+      passwordRule(() => password),
     ]
     if (!passes(checks, kit.toast)) return
     state.submitting = true
@@ -177,14 +177,13 @@ export function createSignIn(env: Env) {
     // Only a token the header can carry is kept; anything else would fail every later request.
     if (token && isHeaderToken(token)) stores.persist.setItem(PERSIST.token, token)
     stores.persist.setItem(PERSIST.memberInfo, JSON.stringify(member))
-    const teacher = sameFlag(member.is_teacher, 1)
-    const school = sameFlag(member.is_school, 1)
+    const role = memberRole(member)
     const stored = stores.persist.getItem(PERSIST.uri) ?? ''
-    if (!teacher && !school) return kit.toast('账号身份异常，请联系客服')
-    if (sameFlag(member.is_over, 0)) return nav[how](teacher ? 'teacher/perfect' : 'school/perfect')
+    if (!role) return kit.toast('账号身份异常，请联系客服')
+    if (unfinished(member)) return nav[how](placeOf(member, role))
     // the link's target only when it is a screen of this app
     if (stored !== '' && stored !== 'null' && nav.openOutside(stored, how)) return
-    nav[how](teacher ? 'teacher/index' : 'school/index')
+    nav[how](placeOf(member, role))
   }
 
   function openNotice(): void {

@@ -32,4 +32,15 @@ describe('header bar', () => {
     expect(wrapper.find('.header-nav').exists()).toBe(false)
     expect(host.titles).toEqual(['学校详情'])
   })
+
+  it.each([
+    ['the screen table names it', 'pages/teacher/resume/basic.html', {}, '基本信息', '基本信息'],
+    ['its bar says other words', 'pages/service/recharge.html', { caption: '在线充值' }, '在线充值', 'Tamberlo - 客服中心'],
+    ['the table names no such screen', 'pages/teacher/gone.html', { title: '页面不存在' }, '页面不存在', '页面不存在'],
+  ])('where %s, the bar and the page are titled from it', (_label, at, props, bar, page) => {
+    const f = fakeEnv({ at })
+    const wrapper = mount(NavHeader, { props, global: { provide: { [ENV as symbol]: f.env } } })
+    expect(wrapper.find('.nav-title').text()).toBe(bar)
+    expect(f.host.titles).toEqual([page])
+  })
 })

@@ -1,6 +1,7 @@
 // `app` of every partner screen: the centre and the super-partner application (with its region field),
 // the team and the earnings lists, the ranking and the promotion screen's invitation.
 import { reactive, shallowRef } from 'vue'
+import { isMobile } from '@/lib/account'
 import type { Env } from '@/lib/env'
 import type { ScreenName } from '@/lib/manifest'
 import { createPagedList } from '@/lib/paging'
@@ -9,7 +10,6 @@ import { passes } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
 import { createShare, shareHref } from '@/lib/share'
 
-export const MOBILE = /^1[3-9]\d{9}$/
 export const SUBMIT = '申请成为超级合伙人'
 export const SUBMITTING = '正在申请中...'
 export const DOWNLOADED = '图片已下载，可在浏览器的下载内容中找到'
@@ -155,7 +155,7 @@ export function createPartner(env: Env) {
       [
         ...nameRules(() => s.name, '姓名', '请输入姓名'),
         [() => !s.tel, '请输入联系电话'],
-        [() => !MOBILE.test(s.tel), '请填写规则手机号'],
+        [() => !isMobile(s.tel), '请填写规则手机号'],
         [() => !s.danwei, '请输入单位名称'],
       ],
       kit.toast,

@@ -7,13 +7,14 @@ import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { FORM_SEPARATOR, formText, splitRegion } from '@/lib/region'
 import { REFUSED, SCHOOL_ADDRESS_MAX, SCHOOL_NAME_MAX, STEP1_REFUSALS, nameOk } from '@/lib/profile-checks'
+import { ROLE_SCREENS } from '@/lib/roles'
 import { passes, type Rule } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
 import type { Picked } from '@/platform/map'
 
 export const NO_SCHOOL_TYPE = '请选择学校类型'
 export const MAX_LICENCES = 3
-const HOME = 'school/index'
+const HOME = ROLE_SCREENS.school.home
 
 export interface SchoolPerfectOptions {
   /** The picture the door box shows before a photo is picked. */

@@ -1,6 +1,7 @@
 // The settings controller, shared by the settings screens: sign-out, the mobile change in two steps, the
 // password change and feedback. (The WeChat binding is the auth screen's own, in auth.ts.)
 import { reactive } from 'vue'
+import { MOBILE_EMPTY, passwordRule } from '@/lib/account'
 import type { Env } from '@/lib/env'
 import { PERSIST } from '@/lib/keys'
 import { passes, type Rule } from '@/lib/rules'
@@ -59,7 +60,7 @@ export function createSetting(env: Env) {
     const mobile = type === 1 ? bind.mobile : bind.newMobile
     const code = type === 1 ? bind.code : bind.newCode
     const checks: Rule[] = [
-      [() => !mobile, '手机号不能为空'],
+      [() => !mobile, MOBILE_EMPTY],
       [() => !code, '手机验证码不能为空'],
     ]
     if (!passes(checks, kit.toast)) return
@@ -103,7 +104,7 @@ export function createSetting(env: Env) {
     const { oldpwd, password, rpassword } = change
     const checks: Rule[] = [
       [() => !oldpwd, '原密码不能为空'],
-      [() => password.length < 6 || password.length > 20, '请输入6-20位字符'],
+      passwordRule(() => password),
       [() => password !== rpassword, '两次密码不相同'],
     ]
     if (!passes(checks, kit.toast)) return

@@ -7,6 +7,7 @@ import { BOUND } from '@/lib/pictures'
 import { completionGuard, createOptionPicker, optionTexts, sendProfile } from '@/lib/profile'
 import { formText } from '@/lib/region'
 import { REFUSED, STEP1_REFUSALS, TEACHER_NAME_MAX, WORK_YEARS, nameOk } from '@/lib/profile-checks'
+import { ROLE_SCREENS } from '@/lib/roles'
 import { passes, type Rule } from '@/lib/rules'
 import { nameRules } from '@/lib/text'
 import { isRecord, parseJson, text } from '@/lib/read'
@@ -16,7 +17,7 @@ import { createChoices } from '@/lib/choices'
 
 export const DEFAULT_AVATAR = '../../static/image/teacher_default.jpg'
 export const MAX_CERTS = 3
-const HOME = 'teacher/index'
+const HOME = ROLE_SCREENS.teacher.home
 
 type PickerKind = 'edu' | 'status' | 'cert'
 

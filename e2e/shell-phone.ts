@@ -1,11 +1,13 @@
 // The native side of Capacitor's bridge, as the Android shell gives it to the page: `window.androidBridge`,
 // `window.Capacitor` with the headers of the installed plugins, and Capacitor's own bridge script, unchanged.
-// Each plugin call is recorded and answered from a table; events are sent as the shell sends them.
+// Each plugin call is recorded and answered from a table; events are sent as the shell sends them. The app's
+// files come from the build's folder, as the shell's web view reads them from the app; only the service's
+// addresses reach the service.
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { Stage } from './harness'
+import { DIST, type Stage } from './harness'
 
 const ROOT = path.resolve('.')
 const NATIVE_BRIDGE = fs.readFileSync(path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8')
@@ -47,6 +49,28 @@ export function pluginHeaders(): PluginHeader[] {
   })
 }
 
+const FILE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
+
+/**
+ * The shell's web view answering an address from the app's files: the web root's page for the root, otherwise the
+ * file itself; a screen's page the build did not write is missing in the app as well. Undefined: the service's.
+ */
+export function shellFile(pathname: string): { status: number; file?: string } | undefined {
+  if (pathname === '/') return { status: 200, file: path.join(DIST, 'index.html') }
+  const file = path.join(DIST, decodeURIComponent(pathname))
+  const inside = file.startsWith(DIST + path.sep) && !file.slice(DIST.length).split(path.sep).some((p) => p.startsWith('.'))
+  if (inside && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return { status: 200, file }
+  return pathname.startsWith('/pages/') ? { status: 404 } : undefined
+}
+
 export interface NativeCall {
   pluginId: string
   methodName: string
@@ -77,7 +101,7 @@ export interface ShellPhone {
   /** Waits for a call to `key`; its options. */
   waitCall(key: string, count?: number): Promise<Record<string, unknown>>
   /** Starts the app at `url` as the shell does: its first page is the web view's first history entry. */
-  launch(url: string): Promise<void>
+  launch(url: string, waitUntil?: 'load' | 'commit'): Promise<void>
   /** Sends a plugin event to the page, as the shell does, once the page listens. */
   emit(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>
 }
@@ -139,6 +163,12 @@ export async function shellPhone(stage: Stage, table: Table = {}, session?: { to
   )
   // Capacitor's own bridge script, as the shell puts it into every page before the page's scripts
   await context.addInitScript({ content: NATIVE_BRIDGE })
+  await context.route(`${stage.base}/**`, (route) => {
+    const answer = shellFile(new URL(route.request().url()).pathname)
+    if (!answer) return route.continue()
+    if (!answer.file) return route.fulfill({ status: answer.status, body: '' })
+    return route.fulfill({ status: 200, body: fs.readFileSync(answer.file), contentType: FILE_TYPES[path.extname(answer.file)] ?? 'application/octet-stream' })
+  })
   const page = await context.newPage()
   const called = (key: string) => calls.filter((c) => `${c.pluginId}.${c.methodName}` === key)
   return {
@@ -150,8 +180,8 @@ export async function shellPhone(stage: Stage, table: Table = {}, session?: { to
       await expect.poll(() => called(key).length, { message: `${key} called ${count} time(s)` }).toBeGreaterThanOrEqual(count)
       return called(key)[count - 1].options
     },
-    async launch(url) {
-      await page.goto(url)
+    async launch(url, waitUntil = 'load') {
+      await page.goto(url, { waitUntil })
       // the browser's blank first page is not part of a shell's history
       const cdp = await context.newCDPSession(page)
       await cdp.send('Page.resetNavigationHistory')

@@ -67,10 +67,18 @@ const verdict = (what, n, limit) => {
 }
 
 const html = gz('index.html')
-// each screen's page is the file the build wrote for it: its links, drawn first state and start-up script
+// a screen whose first state the build drew has that markup in its page
+const drawnFile = path.join(dist, '.vite/first-screens.json')
+const drawn = fs.existsSync(drawnFile) ? JSON.parse(fs.readFileSync(drawnFile, 'utf8')) : {}
+// and a screen with first requests carries the start-up script that sends them
+const startFile = path.join(dist, '.vite/start-up.json')
+const start = fs.existsSync(startFile) ? JSON.parse(fs.readFileSync(startFile, 'utf8')) : { code: '', screens: [] }
 const pageOf = (name) => {
-  const file = path.join(dist, 'pages', `${name}.html`)
-  return fs.existsSync(file) ? gz(path.relative(dist, file)) : html
+  if (!drawn[name] && !start.screens.includes(name)) return html
+  let page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  if (drawn[name]) page = page.replace('<div id="app"></div>', drawn[name].html)
+  if (start.screens.includes(name)) page = page.replace('</title>', `</title><script>${start.code}</script>`)
+  return zlib.gzipSync(page, { level: 9 }).length
 }
 const first = files(closure(entry))
 log(`Each address's first load, gzip (page ${kb(html)} + entry ${kb(sum(first))} in each):`)

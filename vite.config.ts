@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { screenTable } from './scripts/screen-table.ts'
 import { firstScreens } from './scripts/first-screens.ts'
 import { firstRequests } from './scripts/first-requests.ts'
+import { builtPages } from './scripts/built-pages.ts'
 
 const service = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`
 
@@ -39,18 +40,23 @@ const inlineIcon = (): Plugin => ({
   },
 })
 
+// The login's role choice is in the page itself, before any script arrives; so are the homes' frames, shown
+// while their code and first answers arrive, which also sets up the page's fonts before the cards need them.
+const drawn = firstScreens(['login', 'teacher/index', 'school/index'], alias)
+const started = firstRequests(alias)
+
 export default defineConfig({
   plugins: [
     inlineIcon(),
     // a screen file without its row in the screen table, or a row without its file, stops the build
     screenTable(fileURLToPath(new URL('./src/pages', import.meta.url))),
     vue(),
-    // The login's role choice is in the page the service sends, before any script arrives; so are the
-    // homes' frames, shown while their code and first answers arrive, which also sets up the page's
-    // fonts before the cards need them.
-    firstScreens(['login', 'teacher/index', 'school/index'], alias),
+    drawn,
     // the screens' first requests, recorded for the page's first module to send
-    firstRequests(alias),
+    started,
+    // then a page file for every screen address, with what the two steps above left: the service and the
+    // native shell hand out the same files
+    builtPages([drawn, started]),
     // brotli and gzip copies beside each asset; the dev service picks one by Accept-Encoding
     compression({
       include: /\.(js|css|svg)$/,

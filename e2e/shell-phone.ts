@@ -1,11 +1,13 @@
 // The native side of Capacitor's bridge, as the Android shell gives it to the page: `window.androidBridge`,
 // `window.Capacitor` with the headers of the installed plugins, and Capacitor's own bridge script, unchanged.
-// Each plugin call is recorded and answered from a table; events are sent as the shell sends them.
+// Each plugin call is recorded and answered from a table; events are sent as the shell sends them. The app's
+// files come from the build's folder, as the shell's web view reads them from the app; only the service's
+// addresses reach the service.
 import fs from 'node:fs'
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { Stage } from './harness'
+import { DIST, type Stage } from './harness'
 
 const ROOT = path.resolve('.')
 const NATIVE_BRIDGE = fs.readFileSync(path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8')
@@ -47,6 +49,28 @@ export function pluginHeaders(): PluginHeader[] {
   })
 }
 
+const FILE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
+
+/**
+ * The shell's web view answering an address from the app's files: the web root's page for the root, otherwise the
+ * file itself; a screen's page the build did not write is missing in the app as well. Undefined: the service's.
+ */
+export function shellFile(pathname: string, dist = DIST): { status: number; file?: string } | undefined {
+  if (pathname === '/') return { status: 200, file: path.join(dist, 'index.html') }
+  const file = path.join(dist, decodeURIComponent(pathname))
+  const inside = file.startsWith(dist + path.sep) && !file.slice(dist.length).split(path.sep).some((p) => p.startsWith('.'))
+  if (inside && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) return { status: 200, file }
+  return pathname.startsWith('/pages/') ? { status: 404 } : undefined
+}
+
 export interface NativeCall {
   pluginId: string
   methodName: string
@@ -77,16 +101,30 @@ export interface ShellPhone {
   /** Waits for a call to `key`; its options. */
   waitCall(key: string, count?: number): Promise<Record<string, unknown>>
   /** Starts the app at `url` as the shell does: its first page is the web view's first history entry. */
-  launch(url: string): Promise<void>
+  launch(url: string, waitUntil?: 'load' | 'commit'): Promise<void>
   /** Sends a plugin event to the page, as the shell does, once the page listens. */
   emit(pluginId: string, eventName: string, data: Record<string, unknown>): Promise<void>
+}
+
+/** Where the shell's pages come from: by default the stage's own origin and the journeys' build. */
+export interface ShellPages {
+  /** The origin the web view gives the app's files, as https://localhost on Android; nothing else answers there. */
+  origin?: string
+  /** The build the app's files are read from. */
+  dist?: string
 }
 
 /**
  * A phone in the shell: `table` over the PHONE's answers. `session` puts a signed-in member in the store first.
  * A call with no answer is refused the way a native plugin refuses one it does not implement, and recorded.
  */
-export async function shellPhone(stage: Stage, table: Table = {}, session?: { token: string; memberInfo: string }): Promise<ShellPhone> {
+export async function shellPhone(
+  stage: Stage,
+  table: Table = {},
+  session?: { token: string; memberInfo: string },
+  pages: ShellPages = {},
+): Promise<ShellPhone> {
+  const appOrigin = pages.origin ?? stage.base
   const answers: Table = { ...PHONE, ...table }
   const calls: NativeCall[] = []
   const listeners = new Map<string, string>()
@@ -98,6 +136,8 @@ export async function shellPhone(stage: Stage, table: Table = {}, session?: { to
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120 Mobile Safari/537.36',
   })
+  // the stage's service listens on loopback, which a page of another origin may call only when let
+  if (appOrigin !== stage.base) await context.grantPermissions(['local-network-access'], { origin: appOrigin })
   await context.exposeBinding('__nativeCall', async (_source, call: NativeCall & { callbackId: string }) => {
     if (call.pluginId === 'Console') return null
     calls.push({ pluginId: call.pluginId, methodName: call.methodName, options: call.options })
@@ -135,10 +175,17 @@ export async function shellPhone(stage: Stage, table: Table = {}, session?: { to
       }
       for (const key of ['windows_teacher', 'windows_school']) localStorage.setItem(key, '1')
     },
-    { headers: pluginHeaders(), origin: stage.base, session: session ?? null },
+    { headers: pluginHeaders(), origin: appOrigin, session: session ?? null },
   )
   // Capacitor's own bridge script, as the shell puts it into every page before the page's scripts
   await context.addInitScript({ content: NATIVE_BRIDGE })
+  await context.route(`${appOrigin}/**`, (route) => {
+    const answer = shellFile(new URL(route.request().url()).pathname, pages.dist)
+    if (!answer && appOrigin === stage.base) return route.continue()
+    if (!answer) return route.fulfill({ status: 404, body: '' })
+    if (!answer.file) return route.fulfill({ status: answer.status, body: '' })
+    return route.fulfill({ status: 200, body: fs.readFileSync(answer.file), contentType: FILE_TYPES[path.extname(answer.file)] ?? 'application/octet-stream' })
+  })
   const page = await context.newPage()
   const called = (key: string) => calls.filter((c) => `${c.pluginId}.${c.methodName}` === key)
   return {
@@ -150,8 +197,8 @@ export async function shellPhone(stage: Stage, table: Table = {}, session?: { to
       await expect.poll(() => called(key).length, { message: `${key} called ${count} time(s)` }).toBeGreaterThanOrEqual(count)
       return called(key)[count - 1].options
     },
-    async launch(url) {
-      await page.goto(url)
+    async launch(url, waitUntil = 'load') {
+      await page.goto(url, { waitUntil })
       // the browser's blank first page is not part of a shell's history
       const cdp = await context.newCDPSession(page)
       await cdp.send('Page.resetNavigationHistory')

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/auth'
-import { addMember } from '../server/testkit'
+import { DEFAULT_SETTINGS } from '../server/config'
+import { addMember, wechatCode } from '../server/testkit'
 import { toGcj02 } from '../src/platform/gcj02'
 import { canRun, startStage, type Stage } from './harness'
 import { shellPhone, type Table } from './shell-phone'
@@ -42,7 +43,13 @@ describe.skipIf(!canRun)('the phone’s services in the native shell', () => {
       '登录认证失败：User cancelled',
     ],
   ] as [string, Table, string | null][])('WeChat sign-in: %s', async (_name, table, message) => {
-    const shell = await shellPhone(stage, { 'CapacitorWechat.auth': () => ({ code: 'wx-code-1' }), ...table })
+    // the phone's WeChat: the demo teacher agrees, and WeChat hands the app a code the service can exchange
+    const issued: string[] = []
+    const auth = async () => {
+      issued.push(await wechatCode(stage.app, DEFAULT_SETTINGS.demoUnionid))
+      return { code: issued.at(-1) }
+    }
+    const shell = await shellPhone(stage, { 'CapacitorWechat.auth': auth, ...table })
     const { page } = shell
     try {
       await shell.launch(`${stage.base}/`)
@@ -61,7 +68,15 @@ describe.skipIf(!canRun)('the phone’s services in the native shell', () => {
       const options = await shell.waitCall('CapacitorWechat.auth')
       expect(options).toMatchObject({ scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{16}$/) })
       await expect.poll(() => asked.length).toBe(1)
-      expect(new URLSearchParams(asked[0]).get('actionty')).toBe('app')
+      const sent = new URLSearchParams(asked[0])
+      expect(sent.get('actionty')).toBe('app')
+      // the very code WeChat gave, and the service proved it: the member is signed in and leaves the login
+      expect(issued).toHaveLength(1)
+      expect(sent.get('code')).toBe(issued[0])
+      await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/login.html')
+      const kept = await page.evaluate(() => ({ token: localStorage.getItem('token'), member: localStorage.getItem('memberInfo') }))
+      expect(kept.token).toMatch(/^[0-9a-f]{64}$/)
+      expect(JSON.parse(kept.member ?? '{}')).toMatchObject({ nickname: '李晓雨', is_teacher: 1 })
     } finally {
       await shell.context.close()
     }

@@ -227,14 +227,14 @@ function nativeSide() {
   }
 }
 
-/** The shell's web view: its pages are files of the app (the web root's page for every screen address); the rest is the service's. */
+/** The shell's web view: its pages are files of the app (the root's index.html, each screen's pages/<screen>.html); the rest is the service's. */
 async function asShell(context) {
   await context.addInitScript(nativeSide)
   await context.addInitScript({ content: NATIVE_BRIDGE })
   await context.route(`${appBase}/**`, (route) => {
     const { pathname } = new URL(route.request().url())
     if (pathname.startsWith('/api-v2/') || pathname.startsWith('/uploads/') || pathname.startsWith('/geo/')) return route.continue()
-    const file = path.join(DIST, pathname === '/' || pathname.startsWith('/pages/') ? 'index.html' : pathname)
+    const file = path.join(DIST, pathname === '/' ? 'index.html' : pathname)
     if (!file.startsWith(DIST) || !fs.existsSync(file)) return route.fulfill({ status: 404 })
     return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: fileTypes[path.extname(file)] ?? 'application/octet-stream' })
   })

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import type { StartScript } from '../server/static.ts'
+import { START_FILE, written, type StartScript, type Written } from './built-pages.ts'
 import { moduleLoader } from './module-loader.ts'
 
 const ID = 'virtual:first-requests'
@@ -51,10 +51,11 @@ export function recordFirstRequests(
   return list
 }
 
-/** Where the build leaves the page's start-up script, read by the service into each page shell. */
-export const START_FILE = '.vite/start-up.json'
+/** Where the build leaves the page's start-up script, for the screens' page files (built-pages.ts). */
+export { START_FILE }
 
-export function firstRequests(alias: Record<string, string>): Plugin {
+export function firstRequests(alias: Record<string, string>): Plugin<Written> {
+  const { api, finish } = written()
   let root = ''
   let outDir = ''
   let building = false
@@ -86,6 +87,7 @@ export function firstRequests(alias: Record<string, string>): Plugin {
 
   return {
     name: 'first-requests',
+    api,
     configResolved(config) {
       root = config.root
       outDir = path.resolve(config.root, config.build.outDir)
@@ -99,33 +101,43 @@ export function firstRequests(alias: Record<string, string>): Plugin {
       if (!building) return 'export default {}\nexport const API_BASE = ""\n'
       return (await recordOnce()).source
     },
-    // The start-up as one classic script: the service puts it in the page itself, where it runs as
-    // soon as it is read, before any file of the app has been asked for.
+    // The start-up as one classic script in the page itself, where it runs as soon as it is read, before
+    // any file of the app has been asked for.
     async closeBundle() {
-      if (!building) return
-      const { source, list } = await recordOnce()
-      const { build } = await import('vite')
-      const out = await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        resolve: { alias },
-        plugins: [{ name: 'first-list', resolveId: (id) => (id === ID ? RESOLVED : undefined), load: (id) => (id === RESOLVED ? source : undefined) }],
-        build: {
-          write: false,
-          minify: true,
-          target: 'es2019',
-          modulePreload: false,
-          rolldownOptions: { input: path.join(root, 'src/start.ts'), output: { format: 'iife' } },
-        },
-      })
-      const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
-      const code = chunks.map((c) => (c.type === 'chunk' ? c.code : '')).join('').trim()
-      // the page's parser ends a script at "</script" and knows no "<!--" inside one
-      if (!code || /<\/script|<!--/i.test(code)) throw new Error('first-requests: the start-up script cannot be put in a page')
-      const script: StartScript = { code, screens: Object.keys(list).filter((k) => list[k].length > 0) }
-      fs.mkdirSync(path.join(outDir, '.vite'), { recursive: true })
-      fs.writeFileSync(path.join(outDir, START_FILE), JSON.stringify(script))
+      if (!building) return finish()
+      try {
+        await writeStartUp()
+        finish()
+      } catch (err) {
+        finish(err)
+        throw err
+      }
     },
+  }
+
+  async function writeStartUp() {
+    const { source, list } = await recordOnce()
+    const { build } = await import('vite')
+    const out = await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      resolve: { alias },
+      plugins: [{ name: 'first-list', resolveId: (id) => (id === ID ? RESOLVED : undefined), load: (id) => (id === RESOLVED ? source : undefined) }],
+      build: {
+        write: false,
+        minify: true,
+        target: 'es2019',
+        modulePreload: false,
+        rolldownOptions: { input: path.join(root, 'src/start.ts'), output: { format: 'iife' } },
+      },
+    })
+    const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
+    const code = chunks.map((c) => (c.type === 'chunk' ? c.code : '')).join('').trim()
+    // the page's parser ends a script at "</script" and knows no "<!--" inside one
+    if (!code || /<\/script|<!--/i.test(code)) throw new Error('first-requests: the start-up script cannot be put in a page')
+    const script: StartScript = { code, screens: Object.keys(list).filter((k) => list[k].length > 0) }
+    fs.mkdirSync(path.join(outDir, '.vite'), { recursive: true })
+    fs.writeFileSync(path.join(outDir, START_FILE), JSON.stringify(script))
   }
 }

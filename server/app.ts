@@ -16,6 +16,7 @@ import { openDatabase, type Db } from './db.ts'
 import { registerPaygate } from './paygate.ts'
 import { registerHeaders } from './headers.ts'
 import { registerHostCheck } from './hosts.ts'
+import { SHELL_ORIGINS, registerCors } from './cors.ts'
 import { ENDPOINTS } from './routes/index.ts'
 import { installWallet, type WalletSettings } from './routes/money.ts'
 import { seedDemoData } from './seed.ts'
@@ -54,7 +55,7 @@ export interface BuildOptions {
   smsOutbox?: boolean
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy?: boolean
-  /** Origins besides the service's own that may sign in and register (e.g. a native shell's). */
+  /** Origins besides the service's own and the phone shell's that may call the API, sign in and register. */
   allowedOrigins?: readonly string[]
   /** Host names besides the loopback ones that the service answers (its public names). */
   publicHosts?: readonly string[]
@@ -123,6 +124,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     // before any other hook: a request for another host name gets nothing of this service
     registerHostCheck(app, opts.publicHosts ?? [])
+    // the phone shell's pages are its own files: it signs in and calls the API from an origin of its own
+    const allowedOrigins = new Set([...SHELL_ORIGINS, ...(opts.allowedOrigins ?? [])])
+    registerCors(app, allowedOrigins)
     app.decorate('db', db)
     app.decorate('clock', createClock((opts.clockOffsetDays ?? 0) * DAY_MS))
     if (opts.autoApproveMs) stopApproval = startAutoApproval(db, opts.autoApproveMs)
@@ -177,7 +181,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       standin: opts.wechat?.standin ?? process.env.NODE_ENV === 'test',
     })
     await registerCompression(app)
-    await registerApi(app, db, ENDPOINTS, { allowedOrigins: opts.allowedOrigins })
+    await registerApi(app, db, ENDPOINTS, { allowedOrigins: [...allowedOrigins] })
     registerSmsOutbox(app)
     await registerGeo(app)
     registerDownloadPage(app)

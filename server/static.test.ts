@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ROUTE_PATHS } from '../src/lib/route.ts'
+import { writeScreenPages } from '../scripts/built-pages.ts'
 import { buildApp } from './app.ts'
 import { removeDir, tempDir } from './testkit.ts'
 
@@ -50,6 +51,8 @@ beforeAll(async () => {
   fs.writeFileSync(asset, SCRIPT)
   fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(SCRIPT))
   fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(SCRIPT))
+  // the build's last step: a page file for every screen
+  writeScreenPages(distDir)
   app = await buildApp({ dataDir, distDir })
 })
 afterAll(async () => {
@@ -133,6 +136,37 @@ describe('page shell', () => {
     // a member's screen is marked, so that the page keeps it hidden from a visitor not signed in
     const member = await get('/pages/teacher/member.html')
     expect(member.body).toContain(`<div id="app" data-drawn="member">${DRAWN['teacher/member'].html}</div>`)
+  })
+
+  it('sends each screen the file the build wrote for it, unchanged, with the policy of the script in it', async () => {
+    const screens = Object.keys(MANIFEST).flatMap((k) => /^src\/pages\/(.+)\.vue$/.exec(k)?.[1] ?? [])
+    expect(screens).toHaveLength(3)
+    for (const name of screens) {
+      const file = fs.readFileSync(path.join(distDir, 'pages', `${name}.html`), 'utf8')
+      const res = await get(`/pages/${name}.html`)
+      expect(res.body, name).toBe(file)
+      const script = /<script>([\s\S]*?)<\/script>/.exec(file)?.[1]
+      const policy = String(res.headers['content-security-policy'])
+      if (script) expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+      else expect(policy).not.toContain('sha256-')
+    }
+  })
+
+  it('composes nothing itself: a page file the build changes is what goes out', async () => {
+    const file = path.join(distDir, 'pages', 'teacher', 'member.html')
+    const kept = fs.readFileSync(file, 'utf8')
+    const touch = () => {
+      const later = new Date(Date.now() + 5000)
+      fs.utimesSync(path.join(distDir, 'index.html'), later, later)
+    }
+    try {
+      fs.writeFileSync(file, kept.replace('<title>', '<meta name="built" content="again"><title>'))
+      touch()
+      expect((await get('/pages/teacher/member.html')).body).toContain('<meta name="built" content="again">')
+    } finally {
+      fs.writeFileSync(file, kept)
+      touch()
+    }
   })
 
   it.each(['/', '/pages/nowhere.html', '/pages/teacher/nowhere.html?id=1'])('%s gets the plain shell', async (url) => {

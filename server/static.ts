@@ -32,74 +32,22 @@ export async function registerCompression(app: FastifyInstance) {
   })
 }
 
-interface ManifestChunk {
-  file: string
-  css?: string[]
-  imports?: string[]
-  isEntry?: boolean
-}
-type Manifest = Record<string, ManifestChunk>
-/** Screens whose first state the build drew to HTML, by name. */
-export type DrawnScreens = Record<string, { html: string; title: string; member?: boolean }>
-/** The page's start-up script (it sends a signed-in member's first requests) and the screens whose shells carry it. */
-export interface StartScript {
-  code: string
-  screens: string[]
-}
-
 /** The policy source that lets a page run exactly this inline script. */
 export const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 
-const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/** The one inline script a built page carries (the start-up, which the build keeps free of "</script"), or undefined. */
+export function inlineScriptOf(page: string): string | undefined {
+  return /<script>([\s\S]*?)<\/script>/.exec(page)?.[1]
+}
 
-/**
- * The page shell for each screen address: the build's index.html with links that make the browser
- * fetch the screen's chunks and styles at once, beside the entry, instead of after it has run.
- */
-export function shellPages(html: string, manifest: Manifest | null, drawn: DrawnScreens = {}, start: StartScript | null = null) {
-  const entryKey = manifest ? Object.keys(manifest).find((k) => manifest[k].isEntry) : undefined
-  // what the entry already brings in: its own imports are in index.html already
-  const present = new Set<string>()
-  const closure = (key: string, into: Set<string>) => {
-    if (into.has(key) || !manifest?.[key]) return into
-    into.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, into)
-    return into
+/** Every page file of the build (pages/<screen>.html), by screen name. */
+function readScreenPages(dir: string): Map<string, string> {
+  const pages = new Map<string, string>()
+  if (!fs.existsSync(dir)) return pages
+  for (const file of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (file.endsWith('.html')) pages.set(file.split(path.sep).join('/').slice(0, -'.html'.length), fs.readFileSync(path.join(dir, file), 'utf8'))
   }
-  if (entryKey) closure(entryKey, present)
-
-  const cache = new Map<string, string>()
-  /** The shell for a screen name ("teacher/index"); unknown names get the plain shell. */
-  return (name: string | null): string => {
-    const key = name === null ? '' : `src/pages/${name}.vue`
-    const hit = cache.get(key)
-    if (hit !== undefined) return hit
-    let page = html
-    if (manifest?.[key]) {
-      // the screen's chunk, and the small module of its first requests when it declares them
-      const wanted = closure(`src/pages/${name}.first.ts`, closure(key, new Set()))
-      const keys = [...wanted].filter((k) => !present.has(k))
-      const css = new Set(keys.flatMap((k) => manifest[k].css ?? []))
-      for (const k of present) for (const c of manifest[k].css ?? []) css.delete(c)
-      const links = [
-        ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
-        ...keys.map((k) => `<link rel="modulepreload" crossorigin href="/${manifest[k].file}">`),
-      ]
-      if (links.length) page = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
-      // the first state drawn at build time, shown before the scripts arrive; the app takes its place
-      const first = Object.hasOwn(drawn, name!) ? drawn[name!] : undefined
-      if (first && page.includes('<div id="app"></div>')) {
-        // a member's screen stays out of sight until the start-up script has found a signed-in member
-        page = page.replace('<div id="app"></div>', () => `<div id="app" data-drawn${first.member ? '="member"' : ''}>${first.html}</div>`)
-        if (first.title) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeText(first.title)}</title>`)
-      }
-      // ahead of the styles and scripts, which a script in the page would wait for
-      if (start?.screens.includes(name!)) page = page.replace(/<\/title>/, () => `</title>\n    <script>${start.code}</script>`)
-    }
-    // every name a member may type is a key here, so only known screens are kept
-    if (!name || manifest?.[key]) cache.set(key, page)
-    return page
-  }
+  return pages
 }
 
 /** "/pages/teacher/index.html" → "teacher/index"; null for anything else. */
@@ -118,24 +66,29 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
     const assetsDir = path.join(distDir, 'assets') + path.sep
     const indexFile = path.join(distDir, 'index.html')
-    const manifestFile = path.join(distDir, '.vite', 'manifest.json')
-    const drawnFile = path.join(distDir, '.vite', 'first-screens.json')
-    const startFile = path.join(distDir, '.vite', 'start-up.json')
+    const pagesDir = path.join(distDir, 'pages')
     // read again after a new build, which a running service may see
     let built = -1
-    let pages: ReturnType<typeof shellPages> = () => ''
-    let startHash = ''
-    const shellFor = (name: string | null) => {
+    let index = ''
+    let screens = new Map<string, string>()
+    const hashes = new Map<string, string>()
+    /** The build's page for a screen name; the web root's page for the root and for names the build has no page of. */
+    const pageFor = (name: string | null) => {
       const stamp = fs.statSync(indexFile).mtimeMs
       if (stamp !== built) {
-        const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest) : null
-        const drawn = fs.existsSync(drawnFile) ? (JSON.parse(fs.readFileSync(drawnFile, 'utf8')) as DrawnScreens) : {}
-        const start = fs.existsSync(startFile) ? (JSON.parse(fs.readFileSync(startFile, 'utf8')) as StartScript) : null
-        pages = shellPages(fs.readFileSync(indexFile, 'utf8'), manifest, drawn, start)
-        startHash = start ? scriptHash(start.code) : ''
+        index = fs.readFileSync(indexFile, 'utf8')
+        screens = readScreenPages(pagesDir)
+        hashes.clear()
         built = stamp
       }
-      return pages(name)
+      return (name !== null && screens.get(name)) || index
+    }
+    /** The policy source of the page's start-up script, from the very bytes sent. */
+    const hashOf = (page: string) => {
+      const code = inlineScriptOf(page)
+      if (code === undefined) return ''
+      if (!hashes.has(code)) hashes.set(code, scriptHash(code))
+      return hashes.get(code)!
     }
 
     await app.register(fastifyStatic, {
@@ -154,11 +107,12 @@ export async function registerStatic(app: FastifyInstance, opts: { distDir?: str
         else res.setHeader('cache-control', 'public, max-age=3600')
       },
     })
-    // screens are addressed as pages/<...>.html; the client's screen host picks the screen
+    // screens are addressed as pages/<...>.html, each the build's file of it; the client's screen host picks the screen
     const shell = (reply: FastifyReply, name: string | null) => {
-      const page = shellFor(name)
+      const page = pageFor(name)
       // the policy lets this page run its start-up script and no other inline one
-      if (startHash && page.includes('<script>')) allowInlineScript(reply, startHash)
+      const hash = hashOf(page)
+      if (hash) allowInlineScript(reply, hash)
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
     }
     app.get('/', (_req, reply) => shell(reply, null))

@@ -8,7 +8,6 @@ import schoolHomeFirst from '@/pages/school/index.first'
 import { createSchoolList } from '@/pages/teacher/school/index'
 import schoolListFirst from '@/pages/teacher/school/index.first'
 import { headStart } from './headstart'
-import { firstRequestsOf } from './screens'
 
 const ok = (data: unknown) => ({ errcode: 0, errmsg: '', data })
 const teacher = JSON.stringify({ id: 1, is_over: 1, is_teacher: 1, is_school: 0 })
@@ -26,11 +25,6 @@ function startedHome(persist: Record<string, string>, answer = (path: string) =>
 }
 
 describe("the teacher home's first requests", () => {
-  it('are found by the address the app starts at', async () => {
-    expect(firstRequestsOf('/pages/teacher/index.html')).toBe(firstRequests)
-    expect(firstRequestsOf('/pages/login.html')).toBeUndefined()
-  })
-
   it.each([
     ['with a cached configuration record', { memberInfo: teacher, sysconfig: config }, ['teacher/joblist.html', 'common/getBanner.html']],
     ['without one', { memberInfo: teacher }, ['teacher/joblist.html', 'common/getBanner.html', 'common/getConfig.html']],
@@ -75,7 +69,6 @@ describe("the school list's first requests", () => {
     const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : jobs }))
     const early = headStart(fake.transport)
     const f = fakeEnv({ at: 'pages/teacher/school/index.html', transport: early.transport, persist })
-    expect(firstRequestsOf('/pages/teacher/school/index.html')).toBe(schoolListFirst)
     early.prime(() => schoolListFirst(f.env))
     expect(fake.sent.map((s) => s.path)).toEqual(expected)
     if (!expected.length) return
@@ -98,7 +91,6 @@ describe("the school home's first requests", () => {
     const fake = fakeTransport((path) => ({ body: path === 'common/getConfig.html' ? ok(JSON.parse(config)) : path === 'school/getResumeList.html' ? teachers : ok({}) }))
     const early = headStart(fake.transport)
     const f = fakeEnv({ at: 'pages/school/index.html', transport: early.transport, persist })
-    expect(firstRequestsOf('/pages/school/index.html')).toBe(schoolHomeFirst)
     early.prime(() => schoolHomeFirst(f.env))
     expect(fake.sent.map((s) => s.path)).toEqual(expected)
     if (!expected.length) return

@@ -74,6 +74,12 @@ export async function phone(stage: Stage): Promise<Page> {
   return page
 }
 
+/** The newest SMS code the dev service sent to the mobile (its outbox is on under tests). */
+export async function smsCode(page: Page, stage: Stage, mobile: string): Promise<string> {
+  const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
+  return outbox[0].code
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' })

@@ -3,7 +3,7 @@
 // the banner of the school's home, registration's way into profile completion and a filed withdrawal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
+import { canRun, phone, shot, signIn, smsCode, startStage, type Stage } from './harness'
 import { settled } from './settle'
 
 describe.skipIf(!canRun)('moving between the homes', () => {
@@ -185,8 +185,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await page.getByLabel('手 机 号').fill(mobile)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByRole('button', { name: '已发送' }).or(page.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
-    await page.getByLabel('验 证 码').fill(outbox[0].code)
+    await page.getByLabel('验 证 码').fill(await smsCode(page, stage, mobile))
     await page.getByLabel('登录密码').fill('my-new-pass')
     await page.getByRole('button', { name: '下一步' }).click()
     await page.waitForURL('**/pages/teacher/perfect.html')
@@ -212,8 +211,7 @@ describe.skipIf(!canRun)('moving between the homes', () => {
     await proof.getByText('验证码将发送至 138****0001').waitFor()
     await proof.getByRole('button', { name: '获取验证码' }).click()
     await proof.getByRole('button', { name: '已发送' }).or(proof.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=13800000001`)).json()) as { code: string }[]
-    await proof.getByPlaceholder('请输入验证码').fill(outbox[0].code)
+    await proof.getByPlaceholder('请输入验证码').fill(await smsCode(page, stage, '13800000001'))
     await proof.getByRole('button', { name: '确定' }).click()
     await page.locator('.van-toast__text', { hasText: '提现申请已提交，请等待审核' }).waitFor()
     await page.getByText('28.5 诚意度').waitFor()

@@ -4,20 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/auth'
 import { addMember } from '../server/testkit'
-import { pngBytes } from '../server/testpictures'
 import { canRun, phone, shot, signIn, startStage, type Stage } from './harness'
 import { openAs, phoneFor, type Session, sessionFor } from './walk'
 import type { ScreenRole } from './screens'
+import { fillTeacher } from './completion'
 
 const browserBack = (page: Page) => page.evaluate(() => history.back())
-
-/** Picks options in the pop-up picker showing and confirms. */
-async function choose(page: Page, option: string): Promise<void> {
-  const popup = page.locator('.van-popup--bottom:visible')
-  await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await popup.getByRole('button', { name: '确定' }).click()
-  await popup.waitFor({ state: 'hidden' })
-}
 
 describe.skipIf(!canRun)('kept screens shown again', () => {
   let stage: Stage
@@ -75,21 +67,7 @@ describe.skipIf(!canRun)('kept screens shown again', () => {
       await route.fulfill({ json: { errcode: 0, errmsg: '资料提交成功', data: null } })
     })
     await page.goto(`${stage.base}/pages/teacher/perfect.html`)
-    await page.getByPlaceholder('真实姓名').fill('陈静')
-    await page.getByRole('button', { name: '女', exact: true }).click()
-    await page.getByPlaceholder('可多选').click()
-    for (const tag of ['公办幼儿园', '主班老师']) await page.getByRole('button', { name: tag, exact: true }).click()
-    await page.getByRole('button', { name: '选好了' }).click()
-    await page.getByPlaceholder('请填写工作经验').fill('4')
-    await page.getByPlaceholder('请选择学历').click()
-    await choose(page, '本科')
-    await page.getByPlaceholder('请选择求职状态').click()
-    await choose(page, '在职-月内到岗')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByPlaceholder('请选择证书类型').click()
-    await choose(page, '幼儿园教师资格证')
-    await page.locator('.gallery-file').setInputFiles({ name: 'cert.png', mimeType: 'image/png', buffer: pngBytes(400, 300) })
-    await expect.poll(() => page.locator('.gallery-thumb').count()).toBe(1)
+    await fillTeacher(page)
     await page.getByRole('button', { name: '提交审核' }).click()
     await page.waitForURL('**/pages/teacher/index.html')
 

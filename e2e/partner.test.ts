@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { findMemberByMobile } from '../server/db'
-import { canRun, fillSignIn, phone, shot, startStage, toastsGone, type Stage } from './harness'
+import { canRun, fillSignIn, phone, shot, smsCode, startStage, toastsGone, type Stage } from './harness'
 
 const figure = (page: Page, name: string) => page.locator(`[data-figure="${name}"]`).innerText()
 
@@ -73,7 +73,7 @@ describe.skipIf(!canRun)('the partner programme', () => {
     await teacher.getByLabel('手 机 号').fill(mobile)
     await teacher.getByRole('button', { name: '获取验证码' }).click()
     await teacher.getByRole('button', { name: '已发送' }).or(teacher.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const [{ code }] = (await (await teacher.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
+    const code = await smsCode(teacher, stage, mobile)
     await teacher.getByLabel('验 证 码').fill(code)
     await teacher.getByLabel('登录密码').fill('invited-pass-1')
     await teacher.getByRole('button', { name: '下一步' }).click()

@@ -7,6 +7,7 @@ import { reviewTeachers } from '../server/resume-editor'
 import { canRun, shot, startStage, toastsGone, type Stage } from './harness'
 import { phoneFor, sessionFor, type Session } from './walk'
 import type { ScreenRole } from './screens'
+import { choose } from './completion'
 
 const MIB = 1024 * 1024
 const picture = (w: number, h: number, name = `photo-${w}x${h}.png`) => ({ name, mimeType: 'image/png', buffer: pngBytes(w, h) })
@@ -20,13 +21,6 @@ function mp4Of(size: number): Buffer {
   return Buffer.concat([clip, pad])
 }
 
-const popup = (page: Page): Locator => page.locator('.van-popup--bottom:visible')
-async function choose(page: Page, option: string): Promise<void> {
-  await popup(page).waitFor()
-  await popup(page).locator('.van-picker-column__item', { hasText: option }).first().click()
-  await popup(page).getByRole('button', { name: '确定' }).click()
-  await popup(page).waitFor({ state: 'hidden' })
-}
 
 async function submit(page: Page): Promise<void> {
   await page.getByRole('button', { name: '提交审核' }).click()

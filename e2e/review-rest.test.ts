@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { findMemberByMobile } from '../server/db'
 import type { ScreenRole } from './screens'
-import { canRun, phone, shot, startStage, type Stage } from './harness'
+import { canRun, phone, shot, smsCode, startStage, type Stage } from './harness'
 import { openAs, type Session } from './walk'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -47,7 +47,7 @@ describe.skipIf(!canRun)('faults left by the review of the whole app', () => {
     await page.getByLabel('手 机 号').fill(mobile)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByRole('button', { name: '已发送' }).or(page.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const [{ code }] = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
+    const code = await smsCode(page, stage, mobile)
     await page.getByLabel('验 证 码').fill(code)
     await page.getByLabel('登录密码').fill('agreed-once-1')
     await page.getByRole('button', { name: '下一步' }).click()

@@ -4,7 +4,7 @@ import { findMemberByMobile } from '../server/db'
 import fs from 'node:fs'
 import path from 'node:path'
 import { SCREENS as TABLE, type ScreenRow } from '../src/lib/manifest'
-import { PASSWORD, canRun, fillSignIn, phone, shot, signIn, startStage, toastsGone, type Stage } from './harness'
+import { PASSWORD, canRun, fillSignIn, phone, shot, signIn, smsCode, startStage, toastsGone, type Stage } from './harness'
 
 const SCHOOL = '13800000002'
 const SCHOOL_NEW = '15800000077'
@@ -23,8 +23,7 @@ describe.skipIf(!canRun)('settings', () => {
   async function requestCode(page: Page, mobile: string): Promise<string> {
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByRole('button', { name: '已发送' }).or(page.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
-    return outbox[0].code
+    return smsCode(page, stage, mobile)
   }
 
   /** From the role's member centre to the settings, by tapping. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findMemberByMobile } from '../server/db'
-import { canRun, phone, shot, startStage, type Stage } from './harness'
+import { canRun, phone, shot, smsCode, startStage, type Stage } from './harness'
 
 const AUTHORIZE = '**/wxgate/connect/authorize**'
 const REFUSED = '微信授权已失效，请重新授权'
@@ -67,8 +67,7 @@ describe.skipIf(!canRun)('WeChat codes', () => {
     await page.getByLabel('手 机 号').fill(mobile)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByRole('button', { name: '已发送' }).or(page.getByRole('button', { name: /s 重新发送$/ })).waitFor()
-    const outbox = (await (await page.request.get(`${stage.base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string }[]
-    await page.getByLabel('验 证 码').fill(outbox[0].code)
+    await page.getByLabel('验 证 码').fill(await smsCode(page, stage, mobile))
     await page.getByLabel('登录密码').fill('wx-new-pass-1')
     await page.getByRole('button', { name: '下一步' }).click()
     await page.waitForURL('**/pages/teacher/perfect.html')

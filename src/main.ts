@@ -6,7 +6,7 @@ import { SCOPES, createScope } from './app/scope'
 import { PAGES_ROOT as PAGES } from './app/screens'
 import { createChanges, createNav } from './lib/nav'
 import { warmOnTouchOr } from './lib/warm'
-import { readConfig } from './config'
+import { readConfig, type Config } from './config'
 import { ENV, type Env } from './lib/env'
 import { createRoute } from './lib/route'
 import { applyLaunchArgument, createBackKey, realClock } from './lib/shell'
@@ -16,7 +16,7 @@ import { browserHost } from './platform/host'
 import { fetchTransport } from './platform/http'
 import { lazyKit } from './platform/kit'
 import { closeTopLayer } from './platform/layers'
-import { browserStores } from './platform/stores'
+import { browserStores, type Stores } from './platform/stores'
 import './styles/base.css'
 
 /** How long the first screen waits for its early answers before it is drawn without them. */
@@ -48,22 +48,22 @@ type DemoPhone = typeof import('./platform/demo-phone')
  */
 function boot(): void {
   const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
+  const stores = browserStores()
+  const go = (shellBridge: Bridge | null, demo?: DemoPhone) => start(config, stores, shellBridge, demo)
   if (shell) {
     void import('./platform/capacitor').then(
-      (m) => start(m.capacitorBridge(config)),
-      () => start(null),
+      (m) => go(m.capacitorBridge(config)),
+      () => go(null),
     )
-  } else if (!release && choosePhone(window.location.search, browserStores().run, config.bridge)) {
+  } else if (!release && choosePhone(window.location.search, stores.run, config.bridge)) {
     void import('./platform/demo-phone').then(
-      (m) => start(null, m),
-      () => start(null),
+      (m) => go(null, m),
+      () => go(null),
     )
-  } else start(null)
+  } else go(null)
 }
 
-function start(shellBridge: Bridge | null, demo?: DemoPhone): void {
-  const config = readConfig(import.meta.env as Record<string, string>, window.location.origin)
-  const stores = browserStores()
+function start(config: Config, stores: Stores, shellBridge: Bridge | null, demo?: DemoPhone): void {
   const host = browserHost()
   const kit = lazyKit(() => import('./platform/kit-vant').then((m) => m.vantKit))
   const route = createRoute(config.apiBase)
